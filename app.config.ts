@@ -1,0 +1,78 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { checkSiteHomeUrl } from './plugins/check-site-home-url';
+
+// The page the web view opens first.
+const site_home_url = 'https://m.bilibili.com/';
+
+// Schemes of outside apps that links may hand over to the operating system.
+const APP_SCHEMES = ['bilibili'];
+
+const LAUNCH_IMAGE = './assets/images/launch_image.png';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'BiliView',
+  slug: 'biliview',
+  version: '1.0.0',
+  description: 'The bilibili mobile site in an app.',
+  orientation: 'default',
+  userInterfaceStyle: 'light',
+  primaryColor: '#2196F3',
+  backgroundColor: '#FFFFFF',
+  icon: './assets/images/icon.png',
+  ios: {
+    bundleIdentifier: 'app.biliview',
+    supportsTablet: true,
+    infoPlist: {
+      LSApplicationQueriesSchemes: APP_SCHEMES,
+      CFBundleDevelopmentRegion: 'en_US',
+      CFBundleLocalizations: ['en'],
+      UIStatusBarHidden: true,
+      UIViewControllerBasedStatusBarAppearance: false,
+      UISupportedInterfaceOrientations: [
+        'UIInterfaceOrientationLandscapeRight',
+        'UIInterfaceOrientationLandscapeLeft',
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationPortraitUpsideDown',
+      ],
+      'UISupportedInterfaceOrientations~ipad': [
+        'UIInterfaceOrientationLandscapeRight',
+        'UIInterfaceOrientationLandscapeLeft',
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationPortraitUpsideDown',
+      ],
+    },
+  },
+  android: {
+    package: 'app.biliview',
+    predictiveBackGestureEnabled: false,
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      backgroundColor: '#2196F3',
+    },
+  },
+  web: {
+    name: 'BiliView',
+    backgroundColor: '#FFFFFF',
+    themeColor: '#2196F3',
+    favicon: './assets/images/favicon.png',
+  },
+  plugins: [
+    ['expo-status-bar', { hidden: true }],
+    ['expo-navigation-bar', { hidden: true }],
+    ['expo-screen-orientation', { initialOrientation: 'DEFAULT' }],
+    [
+      'expo-splash-screen',
+      {
+        image: LAUNCH_IMAGE,
+        resizeMode: 'cover',
+        backgroundColor: '#FFFFFF',
+        ios: { enableFullScreenImage_legacy: true, resizeMode: 'cover' },
+      },
+    ],
+    'expo-asset',
+    ['./plugins/with-android-scheme-queries', { schemes: APP_SCHEMES }],
+  ],
+  extra: { site_home_url: checkSiteHomeUrl(site_home_url) },
+});

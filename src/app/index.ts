@@ -1,0 +1,14 @@
+import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
+import { I18nManager } from 'react-native';
+
+import { RootApp } from './root-app';
+
+// Left to right whatever the device language.
+I18nManager.allowRTL(false);
+I18nManager.forceRTL(false);
+
+// The native launch screen stays until the splash page has laid out, so no white shows between them.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+registerRootComponent(RootApp);

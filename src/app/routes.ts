@@ -1,0 +1,8 @@
+export type RootRoutes = {
+  Splash: undefined;
+  Web: undefined;
+};
+
+export type WebRoutes = {
+  WebHome: undefined;
+};

@@ -1,0 +1,43 @@
+import * as ScreenOrientation from 'expo-screen-orientation';
+
+export type OrientationControl = Pick<
+  typeof ScreenOrientation,
+  'lockPlatformAsync' | 'unlockAsync'
+>;
+
+export const ALLOWED_ORIENTATIONS = [
+  ScreenOrientation.Orientation.LANDSCAPE_RIGHT,
+  ScreenOrientation.Orientation.LANDSCAPE_LEFT,
+  ScreenOrientation.Orientation.PORTRAIT_UP,
+  ScreenOrientation.Orientation.PORTRAIT_DOWN,
+];
+
+// ActivityInfo.SCREEN_ORIENTATION_FULL_USER: all four, following the user's rotation lock.
+const ANDROID_FULL_USER = 13;
+
+/**
+ * Allows all four orientations, then asks for automatic rotation. A platform that cannot
+ * rotate on request is ignored; any other failure rejects the returned promise.
+ */
+export async function allowAllOrientations(
+  control: OrientationControl = ScreenOrientation,
+): Promise<void> {
+  control
+    .lockPlatformAsync({
+      screenOrientationArrayIOS: ALLOWED_ORIENTATIONS,
+      screenOrientationConstantAndroid: ANDROID_FULL_USER,
+      screenOrientationLockWeb: ScreenOrientation.WebOrientationLock.ANY,
+    })
+    .catch(() => undefined);
+  try {
+    await control.unlockAsync();
+  } catch (error) {
+    if (!isUnavailable(error)) {
+      throw error;
+    }
+  }
+}
+
+function isUnavailable(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'ERR_UNAVAILABLE';
+}

@@ -1,0 +1,65 @@
+import { parseUriScheme } from './uri-scheme';
+
+export type LoadDecision = 'cancel' | 'allow';
+
+/** Hands URLs to the operating system (React Native's Linking has this shape). */
+export type UrlLauncher = {
+  canOpenURL(url: string): Promise<boolean>;
+  openURL(url: string): Promise<unknown>;
+};
+
+export const WEB_SCHEMES: readonly string[] = ['http', 'https'];
+export const APP_SCHEMES: readonly string[] = ['bilibili'];
+
+export type UrlKind = 'web' | 'app' | 'blocked';
+
+/** Throws a URIError for a malformed URL. */
+export function classifyUrl(url: string): UrlKind {
+  const scheme = parseUriScheme(url);
+  if (WEB_SCHEMES.includes(scheme)) {
+    return 'web';
+  }
+  return APP_SCHEMES.includes(scheme) ? 'app' : 'blocked';
+}
+
+/**
+ * Web links load in the web view; links of an outside app's scheme go to the
+ * operating system when an installed app can open them; everything else is cancelled.
+ * Rejects when the URL is malformed or the can-open query fails.
+ */
+export type UrlLoadingPolicy = (url: string, launcher: UrlLauncher) => Promise<LoadDecision>;
+
+export const urlLoadingPolicy: UrlLoadingPolicy = async (url, launcher) => {
+  const kind = classifyUrl(url);
+  if (kind === 'web') {
+    return 'allow';
+  }
+  if (kind === 'app') {
+    const canOpen: unknown = await launcher.canOpenURL(url);
+    if (typeof canOpen !== 'boolean') {
+      throw new TypeError(`can-open answered ${String(canOpen)}`);
+    }
+    if (canOpen) {
+      launcher.openURL(url).catch(() => undefined);
+    }
+  }
+  return 'cancel';
+};
+
+/**
+ * The web view's navigation hook must answer at once with a boolean (a Promise would
+ * count as allow), so the outside-app hand-over runs in the background after a cancel.
+ * Nothing throws out of here: a malformed URL is cancelled.
+ */
+export function shouldStartLoad(url: string, launcher: UrlLauncher): boolean {
+  let kind: UrlKind;
+  try {
+    kind = classifyUrl(url);
+  } catch {
+    return false;
+  }
+  if (kind === 'app') {
+    urlLoadingPolicy(url, launcher).catch(() => undefined);
+  }
+  return kind === 'web';
+}

@@ -1,0 +1,28 @@
+import type { WebViewProps } from 'react-native-webview';
+
+/**
+ * The web view's settings where they differ from an ordinary browser or where the app
+ * relies on them. Android-only and iOS-only props are ignored by the other platform.
+ */
+export const WEB_VIEW_SETTINGS = {
+  // Every scheme must reach our navigation hook: the library's default list hands
+  // non-web URLs to the operating system on its own.
+  originWhitelist: ['*'],
+  javaScriptEnabled: true,
+  javaScriptCanOpenWindowsAutomatically: false,
+  // With multiple windows on, target=_blank and window.open bypass the navigation hook.
+  setSupportMultipleWindows: false,
+  mediaPlaybackRequiresUserAction: true,
+  allowsInlineMediaPlayback: false,
+  setBuiltInZoomControls: true,
+  setDisplayZoomControls: false,
+  // Android: wide viewport and overview mode.
+  scalesPageToFit: true,
+  domStorageEnabled: true,
+  thirdPartyCookiesEnabled: true,
+  cacheEnabled: true,
+  cacheMode: 'LOAD_DEFAULT',
+  incognito: false,
+  allowsBackForwardNavigationGestures: true,
+  contentInsetAdjustmentBehavior: 'never',
+} as const satisfies WebViewProps;
