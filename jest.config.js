@@ -1,0 +1,41 @@
+// Native code runs under the iOS preset by default; files named *.android.test.tsx run
+// under the Android preset, where React Native's real BackHandler is in place.
+const native = {
+  setupFiles: ['<rootDir>/test/setup.tsx'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-toast-message))',
+  ],
+};
+
+module.exports = {
+  projects: [
+    {
+      ...native,
+      displayName: 'ios',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['\\.android\\.test\\.tsx?$'],
+    },
+    {
+      ...native,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.android.test.ts?(x)'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      // The exported web build in headless Chromium.
+      displayName: 'browser',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      globalSetup: '<rootDir>/e2e/global-setup.ts',
+      globalTeardown: '<rootDir>/e2e/global-teardown.ts',
+    },
+  ],
+};
