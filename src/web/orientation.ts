@@ -38,6 +38,14 @@ export async function allowAllOrientations(
   }
 }
 
+// Native: expo's UnavailabilityError. Web: the browser's NotSupportedError where the page
+// cannot rotate on request (any browser that is not full screen on a phone).
 function isUnavailable(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'ERR_UNAVAILABLE';
+  if (typeof error !== 'object' || error === null) {
+    return false;
+  }
+  return (
+    ('code' in error && error.code === 'ERR_UNAVAILABLE') ||
+    ('name' in error && error.name === 'NotSupportedError')
+  );
 }
