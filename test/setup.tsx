@@ -12,11 +12,27 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: MockWebView, WebView: MockWebView, mockGoBack };
 });
 
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock'),
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
 // No native module for it under the Android preset.
 jest.mock('expo-navigation-bar', () => ({
   NavigationBar: Object.assign(() => null, { setHidden: jest.fn(), setStyle: jest.fn() }),
+}));
+
+// The app reads its build-time settings from the evaluated app config, as a build would.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const { getConfig } = jest.requireActual<typeof import('expo/config')>('expo/config');
+  const { exp } = getConfig(process.cwd(), { skipSDKVersionRequirement: true });
+  const constants = { ...actual.default, expoConfig: exp };
+  return { ...actual, __esModule: true, default: constants };
+});
+
+jest.mock('expo-screen-orientation', () => ({
+  ...jest.requireActual('expo-screen-orientation'),
+  lockPlatformAsync: jest.fn(() => Promise.resolve()),
+  unlockAsync: jest.fn(() => Promise.resolve()),
 }));

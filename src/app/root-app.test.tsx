@@ -1,0 +1,66 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StatusBar } from 'expo-status-bar';
+
+import { RootApp, rootNavigation } from './root-app';
+
+jest.mock('expo-status-bar', () => ({
+  StatusBar: Object.assign(() => null, { setHidden: jest.fn(), setStyle: jest.fn() }),
+}));
+
+const TRANSITION_MS = 300;
+
+function rootRouteNames() {
+  return rootNavigation.getRootState()?.routes.map((route) => route.name);
+}
+
+describe('RootApp', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.clearAllMocks();
+  });
+  // Testing Library unmounts after each test, so no timer outlives it.
+  afterEach(() => jest.useRealTimers());
+
+  it('hides the status bar before the splash shows and brings it back on leaving', () => {
+    render(<RootApp />);
+    expect(StatusBar.setHidden).toHaveBeenCalledTimes(1);
+    expect(StatusBar.setHidden).toHaveBeenLastCalledWith(true, 'none');
+    expect(screen.getByText('跳过 3')).toBeOnTheScreen();
+
+    act(() => jest.advanceTimersByTime(3000));
+    expect(StatusBar.setHidden).toHaveBeenCalledTimes(2);
+    expect(StatusBar.setHidden).toHaveBeenLastCalledWith(false, 'none');
+  });
+
+  it('counts down 3, 2, 1 and replaces the splash by the web frame at 3 s', () => {
+    render(<RootApp />);
+    const shown: string[] = [];
+    for (const at of [999, 1, 999, 1, 999]) {
+      act(() => jest.advanceTimersByTime(at));
+      shown.push(screen.getByText(/^跳过 \d$/).props.children);
+    }
+    expect(shown).toEqual(['跳过 3', '跳过 2', '跳过 2', '跳过 1', '跳过 1']);
+    expect(rootRouteNames()).toEqual(['Splash']);
+
+    act(() => jest.advanceTimersByTime(1));
+    act(() => jest.advanceTimersByTime(TRANSITION_MS + 50));
+    expect(rootRouteNames()).toEqual(['Web']);
+    expect(screen.queryByText(/^跳过/)).toBeNull();
+    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['before the first tick', 500, '跳过 3'],
+    ['while 1 shows', 2500, '跳过 1'],
+  ])('leaves at once on a skip %s, and no tick follows', (_name, skipAt, label) => {
+    render(<RootApp />);
+    act(() => jest.advanceTimersByTime(skipAt));
+
+    fireEvent.press(screen.getByText(label));
+    expect(rootRouteNames()).toEqual(['Web']);
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(screen.queryByText(/^跳过/)).toBeNull();
+    expect(rootRouteNames()).toEqual(['Web']);
+    expect(StatusBar.setHidden).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,122 @@
+import { type UrlLauncher, shouldStartLoad, urlLoadingPolicy } from './url-loading-policy';
+
+function makeLauncher(canOpen: () => Promise<boolean>) {
+  return {
+    canOpenURL: jest.fn<Promise<boolean>, [string]>(canOpen),
+    openURL: jest.fn<Promise<unknown>, [string]>(() => Promise.resolve(true)),
+  } satisfies UrlLauncher;
+}
+
+const yes = () => Promise.resolve(true);
+
+describe('urlLoadingPolicy', () => {
+  it.each([
+    ['https with host, path, query and fragment', 'https://m.bilibili.com/video/av1?t=10#reply'],
+    ['plain http', 'http://example.com'],
+    ['https in capitals', 'HTTPS://EXAMPLE.COM/'],
+    ['http in mixed case', 'hTtP://example.com/a'],
+    ['an IPv6 host with a port', 'https://[2001:db8::1]:8443/'],
+    ['userinfo before the host', 'https://user:pass@example.com/'],
+    ['raw braces and bars in the query', 'https://example.com/s?q={a}|b'],
+  ])('allows %s without calling the launcher', async (_name, url) => {
+    const launcher = makeLauncher(yes);
+    await expect(urlLoadingPolicy(url, launcher)).resolves.toBe('allow');
+    expect(shouldStartLoad(url, launcher)).toBe(true);
+    expect(launcher.canOpenURL).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['about', 'about:blank'],
+    ['javascript', 'javascript:alert(1)'],
+    ['data', 'data:text/html,<b>x</b>'],
+    ['file', 'file:///etc/passwd'],
+    ['mailto', 'mailto:a@example.com'],
+    ['tel', 'tel:+861234'],
+    ['intent', 'intent://video/1#Intent;scheme=bilibili;package=tv.danmaku.bili;end'],
+    ["another app's scheme", 'weixin://dl/chat'],
+    ['a look-alike of the app scheme', 'bilibilix://video/1'],
+    ['no scheme', '//example.com/path'],
+    ['a relative path', 'video/1'],
+  ])('cancels %s without calling the launcher', async (_name, url) => {
+    const launcher = makeLauncher(yes);
+    await expect(urlLoadingPolicy(url, launcher)).resolves.toBe('cancel');
+    expect(shouldStartLoad(url, launcher)).toBe(false);
+    expect(launcher.canOpenURL).not.toHaveBeenCalled();
+    expect(launcher.openURL).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a scheme starting with a digit', '1http://example.com'],
+    ['an empty scheme', '://example.com'],
+    ['a space in the scheme', 'ht tp://example.com'],
+    ['leading whitespace', ' https://example.com'],
+    ['a port that is not a number', 'https://example.com:80a/'],
+    ['an app link with a bad port', 'bilibili://host:x/video'],
+    ['an unclosed IPv6 literal', 'https://[::1/'],
+    ['a bad IPv6 literal', 'https://[1:2:3:4:5:6:7:8:9]/'],
+  ])('rejects %s as malformed, cancels it in the web view, calls no launcher', async (_n, url) => {
+    const launcher = makeLauncher(yes);
+    await expect(urlLoadingPolicy(url, launcher)).rejects.toThrow(URIError);
+    expect(shouldStartLoad(url, launcher)).toBe(false);
+    expect(launcher.canOpenURL).not.toHaveBeenCalled();
+    expect(launcher.openURL).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['lower case', 'bilibili://video/BV1xx411c7mD'],
+    ['capitals, passed on untouched', 'BiliBili://Video/BV1xx411c7mD?Q=1'],
+  ])('hands an app link in %s to the launcher and cancels', async (_name, url) => {
+    const launcher = makeLauncher(yes);
+    await expect(urlLoadingPolicy(url, launcher)).resolves.toBe('cancel');
+    expect(launcher.canOpenURL).toHaveBeenCalledWith(url);
+    expect(launcher.openURL).toHaveBeenCalledWith(url);
+  });
+
+  it('cancels an app link silently when no installed app can open it', async () => {
+    const launcher = makeLauncher(() => Promise.resolve(false));
+    await expect(urlLoadingPolicy('bilibili://video/1', launcher)).resolves.toBe('cancel');
+    expect(launcher.canOpenURL).toHaveBeenCalledTimes(1);
+    expect(launcher.openURL).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the can-open query fails', () => Promise.reject(new Error('no launcher'))],
+    ['can-open answers neither yes nor no', () => Promise.resolve(undefined as unknown as boolean)],
+  ])('ends with an error and opens nothing when %s', async (_name, canOpen) => {
+    const launcher = makeLauncher(canOpen);
+    await expect(urlLoadingPolicy('bilibili://video/1', launcher)).rejects.toThrow();
+    expect(launcher.openURL).not.toHaveBeenCalled();
+  });
+
+  it('cancels even when opening fails', async () => {
+    const launcher = makeLauncher(yes);
+    launcher.openURL.mockRejectedValue(new Error('no activity'));
+    await expect(urlLoadingPolicy('bilibili://video/1', launcher)).resolves.toBe('cancel');
+  });
+});
+
+describe('shouldStartLoad', () => {
+  it('answers an app link with false at once and opens it in the background', async () => {
+    const launcher = makeLauncher(yes);
+    const answer = shouldStartLoad('bilibili://video/1', launcher);
+
+    expect(answer).toBe(false);
+    expect(launcher.openURL).not.toHaveBeenCalled();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(launcher.openURL).toHaveBeenCalledWith('bilibili://video/1');
+  });
+
+  it('keeps a failing can-open query inside the background hand-over', async () => {
+    const launcher = makeLauncher(() => Promise.reject(new Error('no launcher')));
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      expect(shouldStartLoad('bilibili://video/1', launcher)).toBe(false);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+});
