@@ -1,0 +1,34 @@
+#!/usr/bin/env bash
+# Every check: lint, types, and the Jest projects (iOS, Android, Node, the web build in Chromium).
+set -uo pipefail
+cd "$(dirname "$0")/.."
+export CI="${CI:-1}" EXPO_NO_TELEMETRY=1
+
+# The browser test drives Debian's Chromium; install it where we may.
+if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
+  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+    apt-get update -qq && apt-get install -y -qq chromium fonts-wqy-microhei >/dev/null
+  else
+    echo "Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH" >&2
+    exit 1
+  fi
+fi
+
+status=0
+step() {
+  local name=$1
+  shift
+  if "$@"; then echo "$name: passed"; else echo "$name: failed"; status=1; fi
+}
+
+step lint npm run --silent lint
+step typecheck npm run --silent typecheck
+
+mkdir -p .artifacts
+rm -f .artifacts/jest.json
+npx jest --ci --json --outputFile=.artifacts/jest.json
+jest_status=$?
+node scripts/jest-summary.mjs .artifacts/jest.json || status=1
+[ "$jest_status" = 0 ] || status=1
+
+exit $status
