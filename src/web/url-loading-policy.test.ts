@@ -1,4 +1,9 @@
-import { type UrlLauncher, shouldStartLoad, urlLoadingPolicy } from './url-loading-policy';
+import {
+  type UrlLauncher,
+  handOverToApp,
+  shouldStartLoad,
+  urlLoadingPolicy,
+} from './url-loading-policy';
 
 function makeLauncher(canOpen: () => Promise<boolean>) {
   return {
@@ -107,16 +112,9 @@ describe('shouldStartLoad', () => {
     expect(launcher.openURL).toHaveBeenCalledWith('bilibili://video/1');
   });
 
-  it('keeps a failing can-open query inside the background hand-over', async () => {
+  it('ends a failing background hand-over quietly', async () => {
     const launcher = makeLauncher(() => Promise.reject(new Error('no launcher')));
-    const unhandled = jest.fn();
-    process.on('unhandledRejection', unhandled);
-    try {
-      expect(shouldStartLoad('bilibili://video/1', launcher)).toBe(false);
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(unhandled).not.toHaveBeenCalled();
-    } finally {
-      process.off('unhandledRejection', unhandled);
-    }
+    await expect(handOverToApp('bilibili://video/1', launcher)).resolves.toBeUndefined();
+    expect(launcher.openURL).not.toHaveBeenCalled();
   });
 });

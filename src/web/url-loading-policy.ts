@@ -59,7 +59,16 @@ export function shouldStartLoad(url: string, launcher: UrlLauncher): boolean {
     return false;
   }
   if (kind === 'app') {
-    urlLoadingPolicy(url, launcher).catch(() => undefined);
+    void handOverToApp(url, launcher);
   }
   return kind === 'web';
+}
+
+/** The policy run in the background for an app link; its failures end there. */
+export async function handOverToApp(url: string, launcher: UrlLauncher): Promise<void> {
+  try {
+    await urlLoadingPolicy(url, launcher);
+  } catch {
+    // The web view already has its answer (cancel); a failed can-open shows nothing.
+  }
 }
