@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { Linking } from 'react-native';
 
 import { HOSTILE_URLS } from './fixtures/hostile-urls';
