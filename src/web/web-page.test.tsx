@@ -31,6 +31,30 @@ describe('WebPage', () => {
   });
 
   it.each([
+    // New windows would bypass the navigation hook.
+    ['setSupportMultipleWindows', false],
+    ['javaScriptCanOpenWindowsAutomatically', false],
+    ['javaScriptEnabled', true],
+    ['mediaPlaybackRequiresUserAction', true],
+    ['allowsInlineMediaPlayback', false],
+    ['setBuiltInZoomControls', true],
+    ['setDisplayZoomControls', false],
+    ['scalesPageToFit', true],
+    ['domStorageEnabled', true],
+    ['thirdPartyCookiesEnabled', true],
+    ['cacheEnabled', true],
+    ['cacheMode', 'LOAD_DEFAULT'],
+    ['incognito', false],
+    ['allowsBackForwardNavigationGestures', true],
+    ['contentInsetAdjustmentBehavior', 'never'],
+    ['userAgent', undefined],
+    ['applicationNameForUserAgent', undefined],
+  ])('sets the web view setting %s to %p', (name, value) => {
+    render(<WebPage />);
+    expect((screen.getByTestId('web-view').props as Record<string, unknown>)[name]).toBe(value);
+  });
+
+  it.each([
     ['a web link', 'https://m.bilibili.com/video/1', true],
     ['an app link', 'bilibili://video/1', false],
     ['another scheme', 'javascript:alert(1)', false],
