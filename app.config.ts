@@ -61,7 +61,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ['expo-status-bar', { hidden: true }],
     ['expo-navigation-bar', { hidden: true }],
-    ['expo-screen-orientation', { initialOrientation: 'DEFAULT' }],
+    // No initial lock: the module falls back to Info.plist's four orientations.
+    'expo-screen-orientation',
     [
       'expo-splash-screen',
       {

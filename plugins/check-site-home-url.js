@@ -1,4 +1,10 @@
 // @ts-check
+const { inspect } = require('node:util');
+
+// WHATWG URL repairs text such as 'https:host', 'https:\\host' or 'https:///host'; RFC 3986
+// parsers (NSURL, android.net.Uri) find no host in it, so the text itself must be well formed.
+const STARTS_WITH_HTTPS_HOST = /^https:\/\/[^/]/i;
+const NEVER_IN_A_URL = /[\s\p{Cc}\\]/u;
 
 /**
  * Returns the value when it is an absolute https URL with a host; otherwise throws,
@@ -7,7 +13,11 @@
  * @returns {string}
  */
 function checkSiteHomeUrl(value) {
-  if (typeof value === 'string' && value === value.trim()) {
+  if (
+    typeof value === 'string' &&
+    STARTS_WITH_HTTPS_HOST.test(value) &&
+    !NEVER_IN_A_URL.test(value)
+  ) {
     try {
       const url = new URL(value);
       if (url.protocol === 'https:' && url.hostname !== '') {
@@ -17,7 +27,8 @@ function checkSiteHomeUrl(value) {
       // reported below
     }
   }
-  throw new Error(`site_home_url must be an absolute https URL, got ${JSON.stringify(value)}`);
+  // inspect, not JSON.stringify: it quotes strings and cannot itself throw (bigint, cycles).
+  throw new Error(`site_home_url must be an absolute https URL, got ${inspect(value)}`);
 }
 
 module.exports = { checkSiteHomeUrl };

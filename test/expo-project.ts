@@ -1,0 +1,44 @@
+import { execFile } from 'node:child_process';
+import { cp, mkdtemp, rm, symlink } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+export const ROOT = path.resolve(__dirname, '..');
+
+/** Copies the named files and folders of the app into a fresh temp dir, linking node_modules. */
+export async function copyProject(entries: readonly string[]): Promise<string> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'biliview-'));
+  for (const entry of entries) {
+    await cp(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
+  }
+  await symlink(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+export function removeProject(dir: string | undefined): Promise<void> {
+  return dir === undefined ? Promise.resolve() : rm(dir, { recursive: true, force: true });
+}
+
+export type ExpoRun = { code: number; stdout: string; stderr: string };
+
+/** Runs the Expo CLI; resolves with its exit code, rejects only if it could not run to the end. */
+export function runExpo(args: readonly string[], cwd: string, timeoutMs: number): Promise<ExpoRun> {
+  const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+  return new Promise((resolve, reject) => {
+    execFile(
+      'npx',
+      ['expo', ...args],
+      { cwd, env, timeout: timeoutMs, maxBuffer: 16 * 1024 * 1024 },
+      (error, stdout, stderr) => {
+        if (error === null) {
+          resolve({ code: 0, stdout, stderr });
+        } else if (typeof error.code === 'number') {
+          resolve({ code: error.code, stdout, stderr });
+        } else {
+          const reason = error.killed ? `timed out after ${timeoutMs} ms` : error.message;
+          reject(new Error(`expo ${args.join(' ')}: ${reason}\n${stderr}`));
+        }
+      },
+    );
+  });
+}

@@ -1,0 +1,231 @@
+import plist, { type PlistObject } from '@expo/plist';
+import type { ExpoConfig } from 'expo/config';
+import { AndroidConfig, compileModsAsync } from 'expo/config-plugins';
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import withAndroidSchemeQueries from '../plugins/with-android-scheme-queries';
+import { copyProject, removeProject, ROOT, runExpo } from './expo-project';
+import { opaqueBounds, readPng, type Png } from './read-png';
+
+type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
+
+const PROJECT_FILES = ['app.config.ts', 'package.json', 'plugins', 'assets'];
+const PREBUILD_TIMEOUT_MS = 90_000;
+const LAUNCH_IMAGE = path.join(ROOT, 'assets/images/launch_image.png');
+
+const ALL_FOUR_ORIENTATIONS = [
+  'UIInterfaceOrientationPortrait',
+  'UIInterfaceOrientationPortraitUpsideDown',
+  'UIInterfaceOrientationLandscapeLeft',
+  'UIInterfaceOrientationLandscapeRight',
+];
+// Values that follow the device's rotation instead of locking one orientation.
+const ROTATING_ORIENTATIONS = [
+  undefined,
+  'unspecified',
+  'sensor',
+  'fullSensor',
+  'user',
+  'fullUser',
+];
+
+let androidDir: string | undefined;
+let iosDir: string | undefined;
+let manifest: AndroidManifest;
+let appBuildGradle: string;
+let styles: Map<string, Record<string, string>>;
+let iosName: string;
+let infoPlist: PlistObject;
+let pbxproj: string;
+let launchImage: Png;
+
+async function prebuild(dir: string, platform: 'android' | 'ios'): Promise<void> {
+  const run = await runExpo(
+    ['prebuild', '--no-install', '--platform', platform],
+    dir,
+    PREBUILD_TIMEOUT_MS,
+  );
+  if (run.code !== 0) {
+    throw new Error(`prebuild ${platform} exited with ${run.code}:\n${run.stderr}`);
+  }
+}
+
+beforeAll(async () => {
+  // Separate copies, so the two prebuilds can run side by side.
+  androidDir = await copyProject(PROJECT_FILES);
+  iosDir = await copyProject(PROJECT_FILES);
+  await Promise.all([prebuild(androidDir, 'android'), prebuild(iosDir, 'ios')]);
+
+  const main = path.join(androidDir, 'android/app/src/main');
+  manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(main, 'AndroidManifest.xml'),
+  );
+  appBuildGradle = await readFile(path.join(androidDir, 'android/app/build.gradle'), 'utf8');
+  const stylesXml = await AndroidConfig.Resources.readResourcesXMLAsync({
+    path: path.join(main, 'res/values/styles.xml'),
+  });
+  styles = new Map(
+    (stylesXml.resources.style ?? []).map((style) => [
+      style.$.name,
+      AndroidConfig.Resources.getResourceItemsAsObject(style.item) ?? {},
+    ]),
+  );
+
+  const xcodeproj = (await readdir(path.join(iosDir, 'ios'))).find((f) => f.endsWith('.xcodeproj'));
+  if (xcodeproj === undefined) {
+    throw new Error('prebuild ios wrote no Xcode project');
+  }
+  iosName = path.basename(xcodeproj, '.xcodeproj');
+  infoPlist = plist.parse(await readFile(iosPath('Info.plist'), 'utf8'));
+  pbxproj = await readFile(path.join(iosDir, 'ios', xcodeproj, 'project.pbxproj'), 'utf8');
+
+  launchImage = await readPng(LAUNCH_IMAGE);
+}, PREBUILD_TIMEOUT_MS + 30_000);
+
+afterAll(async () => {
+  await Promise.all([removeProject(androidDir), removeProject(iosDir)]);
+});
+
+function iosPath(file: string): string {
+  return path.join(iosDir ?? '', 'ios', iosName, file);
+}
+
+function schemeQueries(androidManifest: AndroidManifest, scheme: string) {
+  return (androidManifest.manifest.queries ?? [])
+    .flatMap((query) => query.intent ?? [])
+    .filter((intent) => intent.data?.some((data) => data.$['android:scheme'] === scheme));
+}
+
+function mainActivityAttribute(name: string): string | undefined {
+  return AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$[name];
+}
+
+describe('prebuilt Android project', () => {
+  test('asks Android about apps that open bilibili links, with one VIEW intent', () => {
+    const intents = schemeQueries(manifest, 'bilibili');
+    expect(intents).toHaveLength(1);
+    expect(intents[0].action?.map((action) => action.$['android:name'])).toEqual([
+      'android.intent.action.VIEW',
+    ]);
+  });
+
+  test('builds the package app.biliview', () => {
+    expect(appBuildGradle).toMatch(/^\s*namespace ['"]app\.biliview['"]\s*$/m);
+    expect(appBuildGradle).toMatch(/^\s*applicationId ['"]app\.biliview['"]\s*$/m);
+    expect([undefined, 'app.biliview']).toContain(manifest.manifest.$.package);
+  });
+
+  test.each<[string, () => string | undefined, (string | undefined)[]]>([
+    [
+      'main activity rotates with the device',
+      () => mainActivityAttribute('android:screenOrientation'),
+      ROTATING_ORIENTATIONS,
+    ],
+    // Without it, Android 16 turns predictive back on for apps that target API 36.
+    [
+      'predictive back is off',
+      () =>
+        AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$[
+          'android:enableOnBackInvokedCallback'
+        ],
+      ['false'],
+    ],
+    [
+      'main activity starts in the splash theme',
+      () => mainActivityAttribute('android:theme'),
+      ['@style/Theme.App.SplashScreen'],
+    ],
+    ['status bar starts hidden', () => styles.get('AppTheme')?.expoStatusBarHidden, ['true']],
+    [
+      'navigation bar starts hidden',
+      () => styles.get('AppTheme')?.expoNavigationBarHidden,
+      ['true'],
+    ],
+    [
+      'splash theme shows the splash drawable',
+      () => styles.get('Theme.App.SplashScreen')?.windowSplashScreenAnimatedIcon,
+      ['@drawable/splashscreen_logo'],
+    ],
+  ])('%s', (_, read, allowed) => {
+    expect(allowed).toContain(read());
+  });
+
+  test('the splash drawable is the launch image, fitted whole into the icon square', async () => {
+    const res = path.join(androidDir ?? '', 'android/app/src/main/res');
+    const densities = (await readdir(res)).filter((dir) => dir.startsWith('drawable-'));
+    expect(densities).not.toHaveLength(0);
+    for (const density of densities) {
+      const logo = await readPng(path.join(res, density, 'splashscreen_logo.png'));
+      const shown = opaqueBounds(logo);
+      // A portrait picture inside a square leaves clear bands at the sides.
+      expect(shown.width).toBeLessThan(logo.width);
+      expect(shown.width / shown.height).toBeCloseTo(launchImage.width / launchImage.height, 1);
+    }
+  });
+});
+
+describe('prebuilt iOS project', () => {
+  test.each<[string, unknown]>([
+    ['LSApplicationQueriesSchemes', expect.arrayContaining(['bilibili'])],
+    ['UISupportedInterfaceOrientations', expect.arrayContaining(ALL_FOUR_ORIENTATIONS)],
+    ['UISupportedInterfaceOrientations~ipad', expect.arrayContaining(ALL_FOUR_ORIENTATIONS)],
+    ['UIStatusBarHidden', true],
+    // Otherwise each view controller decides, and the bar comes back after launch.
+    ['UIViewControllerBasedStatusBarAppearance', false],
+    ['CFBundleDevelopmentRegion', 'en_US'],
+    ['UILaunchStoryboardName', 'SplashScreen'],
+  ])('Info.plist %s', (key, expected) => {
+    expect(infoPlist[key]).toEqual(expected);
+  });
+
+  // expo-screen-orientation applies this mask from launch until the app locks otherwise.
+  test('the launch-time orientation mask keeps all four orientations', () => {
+    expect([undefined, 'UIInterfaceOrientationMaskAll']).toContain(
+      infoPlist.EXDefaultScreenOrientationMask,
+    );
+  });
+
+  test('every build configuration has the bundle id app.biliview', () => {
+    const ids = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map(
+      (match) => match[1],
+    );
+    expect(new Set(ids)).toEqual(new Set(['app.biliview']));
+  });
+
+  test('the launch storyboard fills the screen with the launch image', async () => {
+    const storyboard = await readFile(iosPath('SplashScreen.storyboard'), 'utf8');
+    const imageView = storyboard.match(/<imageView\b[^>]*>/)?.[0] ?? '';
+    expect(imageView).toContain('contentMode="scaleAspectFill"');
+    const imageName = imageView.match(/\bimage="([^"]+)"/)?.[1];
+    expect(imageName).toBeDefined();
+
+    const imageSet = iosPath(`Images.xcassets/${imageName}.imageset`);
+    const contents: { images: { filename?: string }[] } = JSON.parse(
+      await readFile(path.join(imageSet, 'Contents.json'), 'utf8'),
+    );
+    const files = contents.images.flatMap((image) => image.filename ?? []);
+    expect(files).not.toHaveLength(0);
+    for (const file of files) {
+      const image = await readPng(path.join(imageSet, file));
+      expect([image.width, image.height]).toEqual([launchImage.width, launchImage.height]);
+      expect(image.rgba.equals(launchImage.rgba)).toBe(true);
+    }
+  });
+});
+
+test('applying the scheme queries plugin again adds no second bilibili entry', async () => {
+  const withQueries = (config: ExpoConfig) =>
+    withAndroidSchemeQueries(config, { schemes: ['bilibili'] });
+  const config = withQueries(
+    withQueries({ name: 'BiliView', slug: 'biliview', android: { package: 'app.biliview' } }),
+  );
+  // Introspection reads the prebuilt manifest, which already holds the entry, and writes nothing.
+  const compiled = await compileModsAsync(config, {
+    projectRoot: androidDir ?? '',
+    platforms: ['android'],
+    introspect: true,
+  });
+  const result: AndroidManifest = compiled._internal?.modResults?.android?.manifest;
+  expect(schemeQueries(result, 'bilibili')).toHaveLength(1);
+});
