@@ -36,3 +36,11 @@ jest.mock('expo-screen-orientation', () => ({
   lockPlatformAsync: jest.fn(() => Promise.resolve()),
   unlockAsync: jest.fn(() => Promise.resolve()),
 }));
+
+// @react-navigation/stack still imports React Native's deprecated InteractionManager.
+const warn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (!String(args[0]).includes('InteractionManager has been deprecated')) {
+    warn(...args);
+  }
+};
