@@ -1,10 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 
 import { RootApp, rootNavigation } from './root-app';
 
 jest.mock('expo-status-bar', () => ({
   StatusBar: Object.assign(() => null, { setHidden: jest.fn(), setStyle: jest.fn() }),
+}));
+
+jest.mock('expo-splash-screen', () => ({
+  hide: jest.fn(),
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
 }));
 
 const TRANSITION_MS = 300;
@@ -30,6 +36,15 @@ describe('RootApp', () => {
     act(() => jest.advanceTimersByTime(3000));
     expect(StatusBar.setHidden).toHaveBeenCalledTimes(2);
     expect(StatusBar.setHidden).toHaveBeenLastCalledWith(false, 'none');
+  });
+
+  it('keeps the native launch screen until the splash page has laid out', () => {
+    render(<RootApp />);
+    expect(SplashScreen.hide).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('splash-page'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } },
+    });
+    expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
   });
 
   it('counts down 3, 2, 1 and replaces the splash by the web frame at 3 s', () => {

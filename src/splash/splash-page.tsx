@@ -30,7 +30,7 @@ export function SplashPage({ navigation }: SplashPageProps) {
   }, [state]);
 
   return (
-    <View style={styles.page} onLayout={hideNativeSplash}>
+    <View style={styles.page} onLayout={hideNativeSplash} testID="splash-page">
       <Image
         source={launchImage}
         resizeMode="cover"
