@@ -1,53 +1,13 @@
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { SCREENSHOT_DIR } from './web-build';
 
-const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
-
-const LAUNCH_ARGS = [
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+export { launchChromium } from '../tools/chromium';
 
 export const PHONE_PORTRAIT = { width: 390, height: 844 };
 export const PHONE_LANDSCAPE = { width: 844, height: 390 };
-
-function isExecutable(filePath: string): boolean {
-  try {
-    accessSync(filePath, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const fromEnv: string | undefined = env.CHROMIUM_PATH;
-  if (fromEnv) {
-    return fromEnv;
-  }
-  // Typed by hand: React Native's globals leave process.env loosely typed here.
-  const searchPath: string = env.PATH ?? '';
-  const dirs = searchPath.split(path.delimiter).filter((dir) => dir !== '');
-  for (const name of BROWSER_NAMES) {
-    for (const dir of dirs) {
-      const candidate = path.join(dir, name);
-      if (isExecutable(candidate)) {
-        return candidate;
-      }
-    }
-  }
-  throw new Error(`No Chromium found: set CHROMIUM_PATH or put one of ${BROWSER_NAMES} on PATH`);
-}
-
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: LAUNCH_ARGS });
-}
 
 export function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { startStaticServer } from './static-server';
+import { startStaticServer } from '../tools/static-server';
 import { SCREENSHOT_DIR, SERVER_KEY, WEB_BUILD_DIR } from './web-build';
 
 // Jest runs this only when a browser test file is in the run, so no guard is needed here.
@@ -21,8 +21,8 @@ export default async function globalSetup(): Promise<void> {
   }
   // Screenshots left from an earlier run would pass for this one's.
   rmSync(path.join(rootDir, SCREENSHOT_DIR), { recursive: true, force: true });
-  const { server, baseUrl } = await startStaticServer(outputDir);
+  const server = await startStaticServer(outputDir);
   // Workers start after this and inherit the environment.
-  process.env.E2E_BASE_URL = baseUrl;
+  process.env.E2E_BASE_URL = server.baseUrl;
   (globalThis as Record<string, unknown>)[SERVER_KEY] = server;
 }

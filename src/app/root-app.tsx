@@ -1,8 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useLayoutEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SplashPage } from '../splash/splash-page';
@@ -25,22 +23,19 @@ export function RootApp() {
   useLayoutEffect(hideSystemBars, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <NavigationContainer
-          ref={rootNavigation}
-          theme={FRAME_THEME}
-          direction={FRAME_DIRECTION}
-          documentTitle={FRAME_DOCUMENT_TITLE}
-        >
-          <RootStack.Navigator initialRouteName="Splash" screenOptions={FRAME_SCREEN_OPTIONS}>
-            <RootStack.Screen name="Splash" component={SplashPage} />
-            <RootStack.Screen name="Web" component={WebApp} />
-          </RootStack.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    // No gesture-handler root of our own: the stack wraps itself in one where it needs it.
+    <SafeAreaProvider>
+      <NavigationContainer
+        ref={rootNavigation}
+        theme={FRAME_THEME}
+        direction={FRAME_DIRECTION}
+        documentTitle={FRAME_DOCUMENT_TITLE}
+      >
+        <RootStack.Navigator initialRouteName="Splash" screenOptions={FRAME_SCREEN_OPTIONS}>
+          <RootStack.Screen name="Splash" component={SplashPage} />
+          <RootStack.Screen name="Web" component={WebApp} />
+        </RootStack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,11 @@
+/** Median of a non-empty list of numbers. */
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Median, min and max of a non-empty list of numbers. */
+export function summarize(values) {
+  return { median: median(values), min: Math.min(...values), max: Math.max(...values) };
+}
