@@ -74,6 +74,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     'expo-asset',
     ['./plugins/with-android-scheme-queries', { schemes: APP_SCHEMES }],
+    './plugins/with-android-left-to-right',
   ],
   extra: { site_home_url: checkSiteHomeUrl(site_home_url) },
 });

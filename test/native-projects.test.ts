@@ -131,6 +131,12 @@ describe('prebuilt Android project', () => {
         ],
       ['false'],
     ],
+    // React Native lays out right to left only where the manifest allows it.
+    [
+      'layout stays left to right',
+      () => AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$['android:supportsRtl'],
+      ['false'],
+    ],
     [
       'main activity starts in the splash theme',
       () => mainActivityAttribute('android:theme'),
