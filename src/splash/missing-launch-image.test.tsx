@@ -1,0 +1,23 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
+
+import { RootApp, rootNavigation } from '../app/root-app';
+
+jest.mock('./launch-image', () => ({ launchImage: { uri: 'file:///missing/launch_image.png' } }));
+
+describe('the splash without its launch image', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('still counts down on white and leaves at 3 s', () => {
+    render(<RootApp />);
+    const image = screen.UNSAFE_getByType(Image);
+    act(() => fireEvent(image, 'error', { nativeEvent: { error: 'file not found' } }));
+
+    expect(screen.getByTestId('splash-page')).toHaveStyle({ backgroundColor: '#FFFFFF' });
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.getByText('跳过 1')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(rootNavigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Web']);
+  });
+});
