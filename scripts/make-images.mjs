@@ -168,36 +168,38 @@ function launchImage(width, height) {
     </svg>`;
 }
 
-function icon(size) {
-  const c = size / 2;
+function squareSvg(size, body) {
   return `
     <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"
       viewBox="0 0 ${size} ${size}">
-      <rect width="${size}" height="${size}" fill="${BLUE}"/>
-      <ellipse cx="${c}" cy="${c + 342}" rx="250" ry="28" fill="${DARK_BLUE}"/>
-      ${placeMascot(c, c, 2.05)}
+      ${body}
     </svg>`;
+}
+
+function icon(size) {
+  const c = size / 2;
+  return squareSvg(
+    size,
+    `<rect width="${size}" height="${size}" fill="${BLUE}"/>
+      <ellipse cx="${c}" cy="${c + 342}" rx="250" ry="28" fill="${DARK_BLUE}"/>
+      ${placeMascot(c, c, 2.05)}`,
+  );
 }
 
 // Android masks the foreground to a circle of 66% of its width; the mascot stays inside it.
 function adaptiveIcon(size) {
   const c = size / 2;
-  return `
-    <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"
-      viewBox="0 0 ${size} ${size}">
-      ${placeMascot(c, c, 1.72)}
-    </svg>`;
+  return squareSvg(size, placeMascot(c, c, 1.72));
 }
 
 // Fine details blur into mud at tab size, so this uses the bold mascot.
 function favicon(size) {
   const c = size / 2;
-  return `
-    <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"
-      viewBox="0 0 ${size} ${size}">
-      <rect width="${size}" height="${size}" rx="${size * 0.22}" fill="${BLUE}"/>
-      ${placeMascot(c, c, size / 380, { bold: true })}
-    </svg>`;
+  return squareSvg(
+    size,
+    `<rect width="${size}" height="${size}" rx="${size * 0.22}" fill="${BLUE}"/>
+      ${placeMascot(c, c, size / 380, { bold: true })}`,
+  );
 }
 
 const IMAGES = [
