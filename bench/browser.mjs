@@ -4,8 +4,6 @@ const { launchChromium } = chromiumTools;
 
 const VIEWPORT = { width: 390, height: 844 };
 
-export const launchBrowser = launchChromium;
-
 /**
  * Injected before the page's own scripts. Checks the DOM once per animation frame, just before
  * that frame paints; performance.now() counts from navigation start.
@@ -107,7 +105,7 @@ export const BASELINE_WATCH = { readyText: 'Baseline', needed: ['ready'] };
  * alternating, every load in a fresh context.
  */
 export async function measureWebBuilds({ oursUrl, baselineUrl, runs, onProgress }) {
-  const browser = await launchBrowser();
+  const browser = await launchChromium();
   const ours = [];
   const baseline = [];
   try {

@@ -17,16 +17,21 @@ jest.mock(
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
-// No native module for it under the Android preset.
+// The system bars, seen as the requests the app sends (no native module for the navigation
+// bar under the Android preset).
 jest.mock('expo-navigation-bar', () => ({
   NavigationBar: Object.assign(() => null, { setHidden: jest.fn(), setStyle: jest.fn() }),
+}));
+jest.mock('expo-status-bar', () => ({
+  StatusBar: Object.assign(() => null, { setHidden: jest.fn(), setStyle: jest.fn() }),
 }));
 
 // The app reads its build-time settings from the evaluated app config, as a build would.
 jest.mock('expo-constants', () => {
   const actual = jest.requireActual('expo-constants');
   const { getConfig } = jest.requireActual<typeof import('expo/config')>('expo/config');
-  const { exp } = getConfig(process.cwd(), { skipSDKVersionRequirement: true });
+  const { resolve } = jest.requireActual<typeof import('node:path')>('node:path');
+  const { exp } = getConfig(resolve(__dirname, '..'), { skipSDKVersionRequirement: true });
   const constants = { ...actual.default, expoConfig: exp };
   return { ...actual, __esModule: true, default: constants };
 });

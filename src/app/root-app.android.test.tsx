@@ -5,10 +5,6 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { RootApp } from './root-app';
 
-jest.mock('expo-status-bar', () => ({
-  StatusBar: Object.assign(() => null, { setHidden: jest.fn(), setStyle: jest.fn() }),
-}));
-
 let barRequests: string[] = [];
 
 function recordBar(bar: string) {

@@ -4,10 +4,6 @@ import { StatusBar } from 'expo-status-bar';
 
 import { RootApp, rootNavigation } from './root-app';
 
-jest.mock('expo-status-bar', () => ({
-  StatusBar: Object.assign(() => null, { setHidden: jest.fn(), setStyle: jest.fn() }),
-}));
-
 jest.mock('expo-splash-screen', () => ({
   hide: jest.fn(),
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),

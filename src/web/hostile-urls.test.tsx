@@ -8,7 +8,7 @@ import { WebPage } from './web-page';
 type Hook = (request: { url: string; navigationType: 'click'; isTopFrame: boolean }) => unknown;
 
 // The very handler the web view receives.
-function renderHook(): Hook {
+function renderNavigationHook(): Hook {
   render(<WebPage />);
   return (screen.getByTestId('web-view').props as { onShouldStartLoadWithRequest: Hook })
     .onShouldStartLoadWithRequest;
@@ -31,7 +31,7 @@ describe('the navigation hook over hostile URLs', () => {
   });
 
   it.each(HOSTILE_URLS)('$expected: $name', async ({ url, expected }) => {
-    const hook = renderHook();
+    const hook = renderNavigationHook();
     const answer = ask(hook, url);
     await settle();
 
@@ -46,7 +46,7 @@ describe('the navigation hook over hostile URLs', () => {
   });
 
   it('cancels any scheme but http, https and bilibili, and never reaches the launcher', async () => {
-    const hook = renderHook();
+    const hook = renderNavigationHook();
     const scheme = fc
       .stringMatching(/^[A-Za-z][A-Za-z0-9+.-]{0,20}$/)
       .filter((s) => !['http', 'https', 'bilibili'].includes(s.toLowerCase()));
@@ -62,7 +62,7 @@ describe('the navigation hook over hostile URLs', () => {
   });
 
   it('answers any string with a boolean and only hands bilibili links to the launcher', async () => {
-    const hook = renderHook();
+    const hook = renderNavigationHook();
     await fc.assert(
       fc.asyncProperty(fc.string({ unit: 'binary', maxLength: 300 }), async (url) => {
         jest.mocked(Linking.canOpenURL).mockClear();
