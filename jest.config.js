@@ -1,9 +1,9 @@
 // Native code runs under the iOS preset by default; files named *.android.test.tsx run
 // under the Android preset, where React Native's real BackHandler is in place.
 const native = {
-  setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/test/setup.tsx'],
+  setupFiles: ['<rootDir>/test/setup.tsx'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-toast-message))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-native-toast-message))',
   ],
 };
 

@@ -42,10 +42,16 @@ jest.mock('expo-screen-orientation', () => ({
   unlockAsync: jest.fn(() => Promise.resolve()),
 }));
 
-// @react-navigation/stack still imports React Native's deprecated InteractionManager.
-const warn = console.warn;
-console.warn = (...args: unknown[]) => {
-  if (!String(args[0]).includes('InteractionManager has been deprecated')) {
-    warn(...args);
-  }
-};
+// React Native's mock native animation module ends every animation after 16 ms; the platform
+// plays the frames it is sent, one per 1/60 s.
+{
+  const { NativeModules } = jest.requireActual<typeof import('react-native')>('react-native');
+  type FramesConfig = { frames?: readonly number[] };
+  type OnEnd = (result: { finished: boolean }) => void;
+  jest
+    .mocked(NativeModules.NativeAnimatedModule.startAnimatingNode)
+    .mockImplementation((_id: number, _tag: number, config: FramesConfig, onEnd: OnEnd) => {
+      const frames = config.frames?.length ?? 1;
+      setTimeout(() => onEnd({ finished: true }), Math.round(((frames - 1) * 1000) / 60));
+    });
+}

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 
-import { RootApp, rootNavigation } from './root-app';
+import { RootApp } from './root-app';
 
 jest.mock('expo-splash-screen', () => ({
   hide: jest.fn(),
@@ -11,8 +11,11 @@ jest.mock('expo-splash-screen', () => ({
 
 const TRANSITION_MS = 300;
 
+/** The routes on the root frame's navigator, bottom first. */
 function rootRouteNames() {
-  return rootNavigation.getRootState()?.routes.map((route) => route.name);
+  return screen
+    .queryAllByTestId(/^root-route:/, { includeHiddenElements: true })
+    .map((page) => String(page.props.testID).slice('root-route:'.length));
 }
 
 describe('RootApp', () => {
@@ -54,7 +57,8 @@ describe('RootApp', () => {
     expect(rootRouteNames()).toEqual(['Splash']);
 
     act(() => jest.advanceTimersByTime(1));
-    act(() => jest.advanceTimersByTime(TRANSITION_MS + 50));
+    expect(rootRouteNames()).toEqual(['Splash', 'Web']);
+    act(() => jest.advanceTimersByTime(TRANSITION_MS));
     expect(rootRouteNames()).toEqual(['Web']);
     expect(screen.queryByText(/^跳过/)).toBeNull();
     expect(screen.getByTestId('web-view')).toBeOnTheScreen();
@@ -68,6 +72,12 @@ describe('RootApp', () => {
     act(() => jest.advanceTimersByTime(skipAt));
 
     fireEvent.press(screen.getByText(label));
+    // Both pages are on the navigator while the transition runs, and the count stays.
+    expect(rootRouteNames()).toEqual(['Splash', 'Web']);
+    expect(screen.getByText(label)).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(TRANSITION_MS - 1));
+    expect(rootRouteNames()).toEqual(['Splash', 'Web']);
+    act(() => jest.advanceTimersByTime(1));
     expect(rootRouteNames()).toEqual(['Web']);
     act(() => jest.advanceTimersByTime(10_000));
     expect(screen.queryByText(/^跳过/)).toBeNull();

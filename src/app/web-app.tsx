@@ -1,32 +1,20 @@
-import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { StyleSheet, View } from 'react-native';
 
+import { FrameNavigator } from '../navigator/frame-navigator';
+import type { Route } from '../navigator/route';
 import { ExitToastHost } from '../web/exit-toast';
 import { WebPage } from '../web/web-page';
-import {
-  FRAME_DIRECTION,
-  FRAME_DOCUMENT_TITLE,
-  FRAME_SCREEN_OPTIONS,
-  FRAME_THEME,
-} from './frame-settings';
-import type { WebRoutes } from './routes';
 
-const WebStack = createStackNavigator<WebRoutes>();
+const WEB_HOME_ROUTE: Route = { name: 'WebHome', render: () => <WebPage /> };
 
 /** The web frame: its own navigator, whose only page is the web page. Sends no system-bar request. */
 export function WebApp() {
   return (
-    <NavigationIndependentTree>
-      <NavigationContainer
-        theme={FRAME_THEME}
-        direction={FRAME_DIRECTION}
-        documentTitle={FRAME_DOCUMENT_TITLE}
-      >
-        <WebStack.Navigator screenOptions={FRAME_SCREEN_OPTIONS}>
-          <WebStack.Screen name="WebHome" component={WebPage} />
-        </WebStack.Navigator>
-      </NavigationContainer>
+    <View style={styles.frame}>
+      <FrameNavigator name="web" initialRoute={WEB_HOME_ROUTE} />
       <ExitToastHost />
-    </NavigationIndependentTree>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ frame: { flex: 1 } });

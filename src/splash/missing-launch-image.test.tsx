@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { RootApp, rootNavigation } from '../app/root-app';
+import { RootApp } from '../app/root-app';
 
 jest.mock('./launch-image', () => ({ launchImage: { uri: 'file:///missing/launch_image.png' } }));
 
@@ -18,6 +18,8 @@ describe('the splash without its launch image', () => {
     act(() => jest.advanceTimersByTime(2000));
     expect(screen.getByText('跳过 1')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(1000));
-    expect(rootNavigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Web']);
+    act(() => jest.advanceTimersByTime(300));
+    expect(screen.queryByTestId('splash-page')).toBeNull();
+    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
   });
 });

@@ -1,10 +1,9 @@
-import { SplashPageState, startIntervalTimer } from './splash-page-state';
+import { SplashPageState } from './splash-page-state';
 
 function makeSplash() {
   const shown: number[] = [];
   const leave = jest.fn();
   const state = new SplashPageState({
-    startTimer: startIntervalTimer,
     onCountdownChange: (countdown) => shown.push(countdown),
     leave,
   });

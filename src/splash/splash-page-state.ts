@@ -1,47 +1,46 @@
-export type PeriodicTimer = { stop(): void };
+import { startPeriodicTimer, type PeriodicTimer } from './periodic-timer';
 
-/** Starts a timer whose first tick comes one period after the start. */
-export type StartPeriodicTimer = (periodMs: number, onTick: () => void) => PeriodicTimer;
+const monotonicClock = () => performance.now();
 
 export const COUNTDOWN_START = 3;
 export const COUNTDOWN_PERIOD_MS = 1000;
 
 export type SplashPageServices = {
-  startTimer: StartPeriodicTimer;
   /** Shows the new count on the next frame. */
   onCountdownChange: (countdown: number) => void;
   /** Brings the bars back and replaces the splash by the web frame. */
   leave: () => void;
 };
 
-export const startIntervalTimer: StartPeriodicTimer = (periodMs, onTick) => {
-  const id = setInterval(onTick, periodMs);
-  return { stop: () => clearInterval(id) };
-};
-
 /** The countdown of the splash page: 3, 2, 1, then leave on the third tick or at once on skip. */
 export class SplashPageState {
-  countdown = COUNTDOWN_START;
-  countdownTimer: PeriodicTimer | undefined;
+  private currentCountdown = COUNTDOWN_START;
+  private countdownTimer: PeriodicTimer | undefined;
   private hasLeft = false;
 
   constructor(private readonly services: SplashPageServices) {}
 
+  get countdown(): number {
+    return this.currentCountdown;
+  }
+
   startCountdown(): void {
     this.countdownTimer?.stop();
-    this.countdownTimer = this.services.startTimer(COUNTDOWN_PERIOD_MS, () =>
-      this.onCountdownTick(),
+    this.countdownTimer = startPeriodicTimer(
+      COUNTDOWN_PERIOD_MS,
+      () => this.onCountdownTick(),
+      monotonicClock,
     );
   }
 
   onCountdownTick(): void {
-    if (this.countdown <= 1) {
+    if (this.currentCountdown <= 1) {
       this.countdownTimer?.stop();
       this.leaveSplash();
       return;
     }
-    this.countdown -= 1;
-    this.services.onCountdownChange(this.countdown);
+    this.currentCountdown -= 1;
+    this.services.onCountdownChange(this.currentCountdown);
   }
 
   onSkipPressed(): void {

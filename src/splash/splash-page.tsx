@@ -1,25 +1,31 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RootRoutes } from '../app/routes';
-import { showSystemBars } from '../app/system-bars';
+import type { Route } from '../navigator/route';
+import { useNavigator } from '../navigator/use-navigator';
+import { showSystemBars } from '../platform/system-bars';
+import { colors } from '../theme/colors';
 import { launchImage } from './launch-image';
-import { COUNTDOWN_START, SplashPageState, startIntervalTimer } from './splash-page-state';
+import { COUNTDOWN_START, SplashPageState } from './splash-page-state';
 
-export type SplashPageProps = StackScreenProps<RootRoutes, 'Splash'>;
+export const skipLabel = (countdown: number) => `跳过 ${countdown}`;
 
-export function SplashPage({ navigation }: SplashPageProps) {
+type SplashPageProps = {
+  /** The page that replaces the splash when it leaves. */
+  next: Route;
+};
+
+export function SplashPage({ next }: SplashPageProps) {
+  const navigator = useNavigator();
   const [countdown, setCountdown] = useState(COUNTDOWN_START);
   const [state] = useState(
     () =>
       new SplashPageState({
-        startTimer: startIntervalTimer,
         onCountdownChange: setCountdown,
         leave: () => {
           showSystemBars();
-          navigation.replace('Web');
+          navigator.replace(next);
         },
       }),
   );
@@ -42,7 +48,7 @@ export function SplashPage({ navigation }: SplashPageProps) {
         onPress={() => state.onSkipPressed()}
         style={({ pressed }) => [styles.skip, pressed && styles.skipPressed]}
       >
-        <Text style={styles.skipLabel}>{`跳过 ${countdown}`}</Text>
+        <Text style={styles.skipLabel}>{skipLabel(countdown)}</Text>
       </Pressable>
     </View>
   );
@@ -53,7 +59,7 @@ function hideNativeSplash(): void {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.page },
   image: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   skip: {
     position: 'absolute',
@@ -65,9 +71,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
-    // 0x37 of 0xFF: black at 55/255.
-    backgroundColor: '#00000037',
+    backgroundColor: colors.skipFill,
   },
-  skipPressed: { backgroundColor: '#00000060' },
-  skipLabel: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
+  skipPressed: { backgroundColor: colors.skipFillPressed },
+  skipLabel: { color: colors.skipLabel, fontSize: 14, fontWeight: '500' },
 });

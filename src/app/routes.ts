@@ -1,8 +1,0 @@
-export type RootRoutes = {
-  Splash: undefined;
-  Web: undefined;
-};
-
-export type WebRoutes = {
-  WebHome: undefined;
-};

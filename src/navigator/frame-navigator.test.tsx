@@ -1,0 +1,76 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { NativeModules, Pressable, Text } from 'react-native';
+
+import { FrameNavigator } from './frame-navigator';
+import type { Route } from './route';
+import { useNavigator } from './use-navigator';
+
+const unmounted: string[] = [];
+
+function Page({ name, next }: { name: string; next?: Route }) {
+  const navigator = useNavigator();
+  useEffect(() => () => void unmounted.push(name), [name]);
+  return (
+    <Pressable onPress={() => next && navigator.replace(next)}>
+      <Text>{`${name}: ${navigator.routes.join(',')}`}</Text>
+    </Pressable>
+  );
+}
+
+const SECOND: Route = { name: 'Second', render: () => <Page name="Second" /> };
+const FIRST: Route = { name: 'First', render: () => <Page name="First" next={SECOND} /> };
+
+function routeNames() {
+  return screen
+    .queryAllByTestId(/^test-route:/, { includeHiddenElements: true })
+    .map((page) => String(page.props.testID).slice('test-route:'.length));
+}
+
+describe('FrameNavigator', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    unmounted.length = 0;
+    jest.mocked(NativeModules.NativeAnimatedModule.startAnimatingNode).mockClear();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('replaces the page with a 300 ms native-driven transition, then unmounts the old one', () => {
+    render(<FrameNavigator name="test" initialRoute={FIRST} />);
+    expect(routeNames()).toEqual(['First']);
+
+    fireEvent.press(screen.getByText('First: First'));
+    expect(routeNames()).toEqual(['First', 'Second']);
+    expect(screen.getByText('Second: First,Second')).toBeOnTheScreen();
+
+    // What reaches the platform: one timing animation of 300 ms in 1/60 s frames.
+    const start = jest.mocked(NativeModules.NativeAnimatedModule.startAnimatingNode);
+    expect(start).toHaveBeenCalledTimes(1);
+    const config = start.mock.calls[0]?.[2] as { type: string; frames: number[] };
+    expect(config.type).toBe('frames');
+    expect(((config.frames.length - 1) * 1000) / 60).toBeCloseTo(300, 0);
+
+    act(() => jest.advanceTimersByTime(299));
+    expect(routeNames()).toEqual(['First', 'Second']);
+    expect(unmounted).toEqual([]);
+    act(() => jest.advanceTimersByTime(1));
+    expect(routeNames()).toEqual(['Second']);
+    expect(unmounted).toEqual(['First']);
+    expect(screen.getByText('Second: Second')).toBeOnTheScreen();
+  });
+
+  it('lets only the top page take touches during the transition', () => {
+    render(<FrameNavigator name="test" initialRoute={FIRST} />);
+    fireEvent.press(screen.getByText('First: First'));
+    const [below, top] = screen.getAllByTestId(/^test-route:/, { includeHiddenElements: true });
+    expect(below?.props.pointerEvents).toBe('none');
+    expect(top?.props.pointerEvents).toBe('auto');
+  });
+
+  it('throws for a page outside any navigator', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(<Page name="Lost" />)).toThrow(
+      'useNavigator needs an enclosing FrameNavigator',
+    );
+  });
+});

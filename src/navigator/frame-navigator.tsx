@@ -1,0 +1,106 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { colors } from '../theme/colors';
+import { pageTransitionStyles, runPageTransition } from './page-transition';
+import type { Navigator, Route } from './route';
+import { NavigatorContext } from './use-navigator';
+
+type Entry = { key: number; route: Route };
+
+type Transition = { enteringKey: number; progress: Animated.Value };
+
+type NavigatorState = { entries: readonly Entry[]; transition: Transition | undefined };
+
+type FrameNavigatorProps = {
+  /** Names the navigator in test ids: `<name>-route:<route name>`. */
+  name: string;
+  initialRoute: Route;
+};
+
+/**
+ * A frame's own navigator: a stack of pages where `replace` slides the new page in and, once
+ * the transition has ended, unmounts the pages below it.
+ */
+export function FrameNavigator({ name, initialRoute }: FrameNavigatorProps) {
+  const nextKey = useRef(1);
+  const [state, setState] = useState<NavigatorState>(() => ({
+    entries: [{ key: 0, route: initialRoute }],
+    transition: undefined,
+  }));
+
+  const replace = useCallback((route: Route) => {
+    const key = nextKey.current;
+    nextKey.current += 1;
+    setState((current) => ({
+      entries: [...current.entries, { key, route }],
+      transition: { enteringKey: key, progress: new Animated.Value(0) },
+    }));
+  }, []);
+
+  const endTransition = useCallback((enteringKey: number) => {
+    setState((current) => ({
+      entries: current.entries.filter((entry) => entry.key >= enteringKey),
+      transition: current.transition?.enteringKey === enteringKey ? undefined : current.transition,
+    }));
+  }, []);
+
+  const routes = useMemo(() => state.entries.map((entry) => entry.route.name), [state.entries]);
+  const navigator = useMemo<Navigator>(() => ({ routes, replace }), [routes, replace]);
+
+  const { width } = useWindowDimensions();
+  const { transition } = state;
+  const styles = transition && pageTransitionStyles(transition.progress, width);
+  const top = state.entries[state.entries.length - 1];
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <View style={frameStyles.frame}>
+        {state.entries.map((entry) => {
+          const isEntering = entry.key === transition?.enteringKey;
+          return (
+            <Animated.View
+              key={entry.key}
+              testID={`${name}-route:${entry.route.name}`}
+              style={[frameStyles.page, styles && (isEntering ? styles.entering : styles.leaving)]}
+              // Only the top page takes touches, so nothing below can be pressed mid-transition.
+              pointerEvents={entry === top ? 'auto' : 'none'}
+            >
+              {isEntering && transition ? (
+                <TransitionStarter transition={transition} onEnd={endTransition} />
+              ) : null}
+              {entry.route.render()}
+            </Animated.View>
+          );
+        })}
+      </View>
+    </NavigatorContext.Provider>
+  );
+}
+
+// Starts the animation once the entering page is mounted, so the native driver finds its view.
+function TransitionStarter({
+  transition,
+  onEnd,
+}: {
+  transition: Transition;
+  onEnd: (enteringKey: number) => void;
+}) {
+  useEffect(() => {
+    runPageTransition(transition.progress, () => onEnd(transition.enteringKey));
+  }, [transition, onEnd]);
+  return null;
+}
+
+const frameStyles = StyleSheet.create({
+  // Left to right whatever the device language.
+  frame: { flex: 1, direction: 'ltr', backgroundColor: colors.page, overflow: 'hidden' },
+  page: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: colors.page,
+  },
+});
