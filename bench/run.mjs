@@ -2,10 +2,11 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import staticServer from '../tools/static-server.js';
+
 import { breakdownFile } from './breakdown.mjs';
 import { measureWebBuilds } from './browser.mjs';
 import { bundleSize, expoExport, findBundle, makeBaselineProject } from './exports.mjs';
-import staticServer from '../tools/static-server.js';
 import { summarize } from './stats.mjs';
 import { measureUrlDecisions } from './url-decision.mjs';
 

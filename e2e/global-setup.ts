@@ -3,6 +3,7 @@ import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { startStaticServer } from '../tools/static-server';
+
 import { SCREENSHOT_DIR, SERVER_KEY, WEB_BUILD_DIR } from './web-build';
 
 // Jest runs this only when a browser test file is in the run, so no guard is needed here.

@@ -1,10 +1,12 @@
-import plist, { type PlistObject } from '@expo/plist';
-import type { ExpoConfig } from 'expo/config';
-import { AndroidConfig, compileModsAsync } from 'expo/config-plugins';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import plist, { type PlistObject } from '@expo/plist';
+import type { ExpoConfig } from 'expo/config';
+import { AndroidConfig, compileModsAsync } from 'expo/config-plugins';
+
 import withAndroidSchemeQueries from '../plugins/with-android-scheme-queries';
+
 import { copyProject, removeProject, ROOT, runExpo } from './expo-project';
 import { opaqueBounds, readPng, type Png } from './read-png';
 
@@ -105,7 +107,7 @@ describe('prebuilt Android project', () => {
   test('asks Android about apps that open bilibili links, with one VIEW intent', () => {
     const intents = schemeQueries(manifest, 'bilibili');
     expect(intents).toHaveLength(1);
-    expect(intents[0].action?.map((action) => action.$['android:name'])).toEqual([
+    expect(intents[0]?.action?.map((action) => action.$['android:name'])).toEqual([
       'android.intent.action.VIEW',
     ]);
   });

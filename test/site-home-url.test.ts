@@ -2,6 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { checkSiteHomeUrl } from '../plugins/check-site-home-url';
+
 import { copyProject, removeProject, runExpo } from './expo-project';
 
 function thrownMessage(run: () => unknown): string {

@@ -2,6 +2,7 @@
 // Finds and starts the Chromium the browser test and the benchmark drive.
 const { accessSync, constants } = require('node:fs');
 const path = require('node:path');
+
 const { chromium } = require('playwright-core');
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];

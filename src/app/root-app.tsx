@@ -5,6 +5,7 @@ import { FrameNavigator } from '../navigator/frame-navigator';
 import type { Route } from '../navigator/route';
 import { hideSystemBars } from '../platform/system-bars';
 import { SplashPage } from '../splash/splash-page';
+
 import { WebApp } from './web-app';
 
 const WEB_ROUTE: Route = { name: 'Web', render: () => <WebApp /> };

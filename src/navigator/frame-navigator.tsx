@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { colors } from '../theme/colors';
+
 import { pageTransitionStyles, runPageTransition } from './page-transition';
 import type { Navigator, Route } from './route';
 import { NavigatorContext } from './use-navigator';

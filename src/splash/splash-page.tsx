@@ -6,6 +6,7 @@ import type { Route } from '../navigator/route';
 import { useNavigator } from '../navigator/use-navigator';
 import { showSystemBars } from '../platform/system-bars';
 import { colors } from '../theme/colors';
+
 import { launchImage } from './launch-image';
 import { COUNTDOWN_START, SplashPageState } from './splash-page-state';
 

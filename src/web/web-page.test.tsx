@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { UnavailabilityError } from 'expo-modules-core';
+import * as ScreenOrientation from 'expo-screen-orientation';
 import { BackHandler, Linking, Platform } from 'react-native';
 
 import { WebPage } from './web-page';

@@ -1,19 +1,22 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { BackHandler, Linking, Platform, StyleSheet, Text, View } from 'react-native';
-import WebView, { type WebViewNavigation } from 'react-native-webview';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import WebView, { type WebViewNavigation, type WebViewProps } from 'react-native-webview';
 
 import { backPressGuard } from './back-press-guard';
 import { showExitToast } from './exit-toast';
 import { allowAllOrientations } from './orientation';
+import { SITE_HOME_URL } from './site-home-url';
 import { shouldStartLoad } from './url-loading-policy';
 import { createWebPageState } from './web-page-state';
 import { WebViewHandleAdapter } from './web-view-handle';
 import { WEB_VIEW_SETTINGS } from './web-view-settings';
-import { SITE_HOME_URL } from './site-home-url';
 
 // The first request carries no extra headers.
+type ShouldStartLoadRequest = Parameters<
+  NonNullable<WebViewProps['onShouldStartLoadWithRequest']>
+>[0];
+
 const SOURCE = { uri: SITE_HOME_URL, headers: {} };
 
 const SAFE_AREA_EDGES = ['top', 'right', 'bottom', 'left'] as const;

@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { RootApp } from '../app/root-app';
+import { RootApp } from './root-app';
 
-jest.mock('./launch-image', () => ({ launchImage: { uri: 'file:///missing/launch_image.png' } }));
+jest.mock('../splash/launch-image', () => ({
+  launchImage: { uri: 'file:///missing/launch_image.png' },
+}));
 
 describe('the splash without its launch image', () => {
   beforeEach(() => jest.useFakeTimers());

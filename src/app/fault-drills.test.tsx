@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { Linking } from 'react-native';
 
-import { RootApp } from '../app/root-app';
-import * as orientation from './orientation';
+import * as orientation from '../web/orientation';
+
+import { RootApp } from './root-app';
 
 type Hook = (request: { url: string }) => unknown;
 
@@ -36,7 +37,7 @@ describe('fault drills', () => {
   it('keeps the web page working when the rotation request fails with another error', async () => {
     jest.mocked(ScreenOrientation.unlockAsync).mockRejectedValueOnce(new Error('activity gone'));
     const requests: Promise<void>[] = [];
-    const { allowAllOrientations } = jest.requireActual<typeof orientation>('./orientation');
+    const { allowAllOrientations } = jest.requireActual<typeof orientation>('../web/orientation');
     jest.spyOn(orientation, 'allowAllOrientations').mockImplementationOnce(() => {
       const request = allowAllOrientations();
       requests.push(request);

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { WebApp } from '../app/web-app';
+import { WebApp } from './web-app';
 
 const T = 1_700_000_000_000;
 
