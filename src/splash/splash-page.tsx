@@ -8,9 +8,8 @@ import { showSystemBars } from '../platform/system-bars';
 import { colors } from '../theme/colors';
 
 import { launchImage } from './launch-image';
+import { skipLabel } from './skip-label';
 import { COUNTDOWN_START, SplashPageState } from './splash-page-state';
-
-export const skipLabel = (countdown: number) => `跳过 ${countdown}`;
 
 type SplashPageProps = {
   /** The page that replaces the splash when it leaves. */

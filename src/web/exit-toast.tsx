@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
-export const EXIT_TOAST_TEXT = '双击返回键退出';
+import { EXIT_TOAST_TEXT } from './texts';
 
 const EXIT_TOAST_TYPE = 'exit';
 

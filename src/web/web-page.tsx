@@ -7,6 +7,7 @@ import { backPressGuard } from './back-press-guard';
 import { showExitToast } from './exit-toast';
 import { allowAllOrientations } from './orientation';
 import { SITE_HOME_URL } from './site-home-url';
+import { unsupportedPlatformLine } from './texts';
 import { shouldStartLoad } from './url-loading-policy';
 import { createWebPageState } from './web-page-state';
 import { WebViewHandleAdapter } from './web-view-handle';
@@ -82,9 +83,7 @@ export function WebPage() {
             style={styles.webView}
           />
         ) : (
-          <Text
-            style={styles.unsupported}
-          >{`The web view is not supported on ${Platform.OS}.`}</Text>
+          <Text style={styles.unsupported}>{unsupportedPlatformLine(Platform.OS)}</Text>
         )}
       </SafeAreaView>
     </View>
