@@ -59,8 +59,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/images/favicon.png',
   },
   plugins: [
-    ['expo-status-bar', { hidden: true }],
-    ['expo-navigation-bar', { hidden: true }],
+    // Dark icons and buttons on the white page from the first frame the bars show.
+    ['expo-status-bar', { hidden: true, style: 'dark' }],
+    ['expo-navigation-bar', { hidden: true, style: 'dark' }],
     // No initial lock: the module falls back to Info.plist's four orientations.
     'expo-screen-orientation',
     [
@@ -75,6 +76,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-asset',
     ['./plugins/with-android-scheme-queries', { schemes: APP_SCHEMES }],
     './plugins/with-android-left-to-right',
+    './plugins/with-cleartext-web-content',
+    './plugins/with-android-exit-on-back',
   ],
-  extra: { site_home_url: checkSiteHomeUrl(site_home_url) },
+  extra: { site_home_url: checkSiteHomeUrl(site_home_url), app_schemes: APP_SCHEMES },
 });

@@ -1,7 +1,8 @@
 // Native code runs under the iOS preset by default; files named *.android.test.tsx run
 // under the Android preset, where React Native's real BackHandler is in place.
 const native = {
-  setupFiles: ['<rootDir>/test/setup.tsx'],
+  setupFiles: ['<rootDir>/jest/native-mocks.tsx'],
+  setupFilesAfterEnv: ['<rootDir>/jest/after-env.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-native-toast-message))',
   ],

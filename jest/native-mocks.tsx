@@ -1,30 +1,6 @@
-// The real module asks for a native TurboModule at import. A host View keeps the props
-// the app passed, and the ref offers goBack like the real component; tests reach the
-// shared goBack spy through jest.requireMock('react-native-webview').mockGoBack.
-jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const mockGoBack = jest.fn();
-  const MockWebView = forwardRef<{ goBack: () => void }, object>(function MockWebView(props, ref) {
-    useImperativeHandle(ref, () => ({ goBack: mockGoBack }), []);
-    return <View testID="web-view" {...props} />;
-  });
-  return { __esModule: true, default: MockWebView, WebView: MockWebView, mockGoBack };
-});
-
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
-);
-
-// The system bars, seen as the requests the app sends (no native module for the navigation
-// bar under the Android preset).
-jest.mock('expo-navigation-bar', () => ({
-  NavigationBar: Object.assign(() => null, { setHidden: jest.fn(), setStyle: jest.fn() }),
-}));
-jest.mock('expo-status-bar', () => ({
-  StatusBar: Object.assign(() => null, { setHidden: jest.fn(), setStyle: jest.fn() }),
-}));
+// Libraries run their own JavaScript here; only the native modules under them are replaced,
+// so a test sees the requests that reach the platform. jest/native.ts reads them back.
+import { nativeCalls, PHONE_METRICS, recordNative } from './native';
 
 // The app reads its build-time settings from the evaluated app config, as a build would.
 jest.mock('expo-constants', () => {
@@ -36,22 +12,99 @@ jest.mock('expo-constants', () => {
   return { ...actual, __esModule: true, default: constants };
 });
 
-jest.mock('expo-screen-orientation', () => ({
-  ...jest.requireActual('expo-screen-orientation'),
-  lockPlatformAsync: jest.fn(() => Promise.resolve()),
-  unlockAsync: jest.fn(() => Promise.resolve()),
-}));
+// React Native's preset replaces Linking wholesale with a mock whose openURL returns undefined;
+// the real one runs here over native modules that answer like the platform's.
+jest.mock('react-native/Libraries/Linking/Linking', () =>
+  jest.requireActual('react-native/Libraries/Linking/Linking'),
+);
+jest.unmock('expo-screen-orientation');
 
-// React Native's mock native animation module ends every animation after 16 ms; the platform
-// plays the frames it is sent, one per 1/60 s.
 {
-  const { NativeModules } = jest.requireActual<typeof import('react-native')>('react-native');
-  type FramesConfig = { frames?: readonly number[] };
-  type OnEnd = (result: { finished: boolean }) => void;
+  const { NativeModules, UIManager } =
+    jest.requireActual<typeof import('react-native')>('react-native');
+  const linking = (name: string) => ({
+    canOpenURL: recordNative(`${name}.canOpenURL`, () => Promise.resolve(true)),
+    openURL: recordNative(`${name}.openURL`, () => Promise.resolve()),
+    openSettings: () => Promise.resolve(),
+    getInitialURL: () => Promise.resolve(null),
+    addListener: () => undefined,
+    removeListeners: () => undefined,
+  });
+  const replaced = {
+    // The insets the window reports at launch; the provider renders with them at once.
+    RNCSafeAreaContext: { getConstants: () => ({ initialWindowMetrics: PHONE_METRICS }) },
+    RNCWebViewModule: {
+      isFileUploadSupported: () => Promise.resolve(false),
+      shouldStartLoadWithLockIdentifier: recordNative(
+        'RNCWebViewModule.shouldStartLoadWithLockIdentifier',
+      ),
+    },
+    LinkingManager: linking('LinkingManager'),
+    IntentAndroid: linking('IntentAndroid'),
+    DeviceEventManager: {
+      invokeDefaultBackPressHandler: recordNative(
+        'DeviceEventManager.invokeDefaultBackPressHandler',
+      ),
+    },
+  };
+  for (const [name, module] of Object.entries(replaced)) {
+    Object.defineProperty(NativeModules, name, { configurable: true, get: () => module });
+  }
+  jest
+    .mocked(UIManager.dispatchViewManagerCommand)
+    .mockImplementation((...args: unknown[]) =>
+      nativeCalls.push(['UIManager.dispatchViewManagerCommand', ...args]),
+    );
+  for (const method of ['setHidden', 'setStyle'] as const) {
+    jest
+      .mocked(NativeModules.StatusBarManager[method])
+      .mockImplementation((...args: unknown[]) =>
+        nativeCalls.push([`StatusBarManager.${method}`, ...args]),
+      );
+  }
+
+  // React Native's mock native animation module ends every animation after 16 ms; the platform
+  // plays the frames it is sent, one per 1/60 s.
+  type FramesConfig = { frames?: readonly number[]; toValue?: number };
+  type OnEnd = (result: { finished: boolean; value?: number }) => void;
   jest
     .mocked(NativeModules.NativeAnimatedModule.startAnimatingNode)
     .mockImplementation((_id: number, _tag: number, config: FramesConfig, onEnd: OnEnd) => {
       const frames = config.frames?.length ?? 1;
-      setTimeout(() => onEnd({ finished: true }), Math.round(((frames - 1) * 1000) / 60));
+      // Ends on its target, which the native side reports back to JavaScript.
+      setTimeout(
+        () => onEnd({ finished: true, value: config.toValue }),
+        Math.round(((frames - 1) * 1000) / 60),
+      );
     });
 }
+
+// Expo modules found through globalThis.expo.modules; jest-expo has none for these.
+Object.assign(globalThis.expo.modules, {
+  ExpoNavigationBar: {
+    setHidden: recordNative('ExpoNavigationBar.setHidden', () => Promise.resolve()),
+    setStyle: recordNative('ExpoNavigationBar.setStyle', () => Promise.resolve()),
+  },
+  ExpoSplashScreen: {
+    hide: recordNative('ExpoSplashScreen.hide'),
+    hideAsync: recordNative('ExpoSplashScreen.hide', () => Promise.resolve()),
+    preventAutoHideAsync: recordNative('ExpoSplashScreen.preventAutoHideAsync', () =>
+      Promise.resolve(true),
+    ),
+    setOptions: () => undefined,
+    internalPreventAutoHideAsync: () => Promise.resolve(true),
+    internalMaybeHideAsync: () => Promise.resolve(true),
+  },
+  ExpoScreenOrientation: {
+    lockAsync: recordNative('ExpoScreenOrientation.lockAsync', () => Promise.resolve()),
+    lockPlatformAsync: recordNative('ExpoScreenOrientation.lockPlatformAsync', () =>
+      Promise.resolve(),
+    ),
+    getOrientationAsync: () => Promise.resolve(1),
+    getOrientationLockAsync: () => Promise.resolve(0),
+    getPlatformOrientationLockAsync: () => Promise.resolve(-1),
+    supportsOrientationLockAsync: () => Promise.resolve(true),
+    addListener: () => undefined,
+    removeListeners: () => undefined,
+  },
+});

@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
+import { nativeWebViews } from '../../jest/web-view';
+import { skipLabel } from '../splash/skip-label';
+
 import { RootApp } from './root-app';
 
 jest.mock('../splash/launch-image', () => ({
@@ -18,10 +21,10 @@ describe('the splash without its launch image', () => {
 
     expect(screen.getByTestId('splash-page')).toHaveStyle({ backgroundColor: '#FFFFFF' });
     act(() => jest.advanceTimersByTime(2000));
-    expect(screen.getByText('跳过 1')).toBeOnTheScreen();
+    expect(screen.getByText(skipLabel(1))).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(1000));
     act(() => jest.advanceTimersByTime(300));
     expect(screen.queryByTestId('splash-page')).toBeNull();
-    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+    expect(nativeWebViews()).toHaveLength(1);
   });
 });

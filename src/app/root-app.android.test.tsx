@@ -1,46 +1,40 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { NavigationBar } from 'expo-navigation-bar';
-import { StatusBar } from 'expo-status-bar';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import { callsTo, nativeCalls } from '../../jest/native';
+import { skipLabel } from '../splash/skip-label';
 
 import { RootApp } from './root-app';
 
-let barRequests: string[] = [];
-
-function recordBar(bar: string) {
-  return (hidden: boolean) => {
-    barRequests.push(`${bar} ${hidden ? 'hidden' : 'shown'}`);
-  };
-}
+const barRequests = () =>
+  nativeCalls
+    .filter(
+      ([name]) => name === 'ExpoNavigationBar.setHidden' || name === 'StatusBarManager.setHidden',
+    )
+    .map(([name, hidden]) => `${String(name).replace(/\..*/, '')} ${hidden ? 'hidden' : 'shown'}`);
 
 describe('RootApp on Android', () => {
-  beforeEach(() => {
-    jest.useFakeTimers();
-    jest.clearAllMocks();
-    barRequests = [];
-    jest.mocked(NavigationBar.setHidden).mockImplementation(recordBar('navigation'));
-    jest.mocked(StatusBar.setHidden).mockImplementation(recordBar('status'));
-  });
+  beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
   it('hides both bars at start and shows the navigation bar, then the status bar, on leaving', () => {
     render(<RootApp />);
-    expect(barRequests).toEqual(['navigation hidden', 'status hidden']);
+    act(() => jest.advanceTimersByTime(0));
+    expect(barRequests()).toEqual(['ExpoNavigationBar hidden', 'StatusBarManager hidden']);
 
-    fireEvent.press(screen.getByText('跳过 3'));
+    fireEvent.press(screen.getByText(skipLabel(3)));
     act(() => jest.advanceTimersByTime(1000));
-    expect(barRequests).toEqual([
-      'navigation hidden',
-      'status hidden',
-      'navigation shown',
-      'status shown',
+    expect(barRequests()).toEqual([
+      'ExpoNavigationBar hidden',
+      'StatusBarManager hidden',
+      'ExpoNavigationBar shown',
+      'StatusBarManager shown',
     ]);
   });
 
   it('lets a back press on the splash close the app', () => {
-    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     render(<RootApp />);
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(callsTo('DeviceEventManager.invokeDefaultBackPressHandler')).toHaveLength(1);
   });
 });

@@ -1,13 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import * as SplashScreen from 'expo-splash-screen';
-import { StatusBar } from 'expo-status-bar';
+import { Image } from 'react-native';
+
+import { callsTo, nativeCalls } from '../../jest/native';
+import { nativeWebViews } from '../../jest/web-view';
+import { skipLabel } from '../splash/skip-label';
+import { NATIVE_SPLASH_LIMIT_MS } from '../splash/use-native-splash-release';
 
 import { RootApp } from './root-app';
-
-jest.mock('expo-splash-screen', () => ({
-  hide: jest.fn(),
-  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
-}));
 
 const TRANSITION_MS = 300;
 
@@ -18,32 +17,48 @@ function rootRouteNames() {
     .map((page) => String(page.props.testID).slice('root-route:'.length));
 }
 
+const statusBarRequests = () => callsTo('StatusBarManager.setHidden');
+const nativeSplashHides = () => callsTo('ExpoSplashScreen.hide').length;
+
 describe('RootApp', () => {
-  beforeEach(() => {
-    jest.useFakeTimers();
-    jest.clearAllMocks();
-  });
+  beforeEach(() => jest.useFakeTimers());
   // Testing Library unmounts after each test, so no timer outlives it.
   afterEach(() => jest.useRealTimers());
 
   it('hides the status bar before the splash shows and brings it back on leaving', () => {
     render(<RootApp />);
-    expect(StatusBar.setHidden).toHaveBeenCalledTimes(1);
-    expect(StatusBar.setHidden).toHaveBeenLastCalledWith(true, 'none');
-    expect(screen.getByText('跳过 3')).toBeOnTheScreen();
+    expect(statusBarRequests()).toEqual([[true, 'none']]);
+    expect(screen.getByText(skipLabel(3))).toBeOnTheScreen();
 
     act(() => jest.advanceTimersByTime(3000));
-    expect(StatusBar.setHidden).toHaveBeenCalledTimes(2);
-    expect(StatusBar.setHidden).toHaveBeenLastCalledWith(false, 'none');
+    expect(statusBarRequests()).toEqual([
+      [true, 'none'],
+      [false, 'none'],
+    ]);
   });
 
-  it('keeps the native launch screen until the splash page has laid out', () => {
+  it.each([
+    ['has loaded', 'load', {}],
+    ['has failed to load', 'error', { error: 'file not found' }],
+  ])('keeps the native launch screen until the launch image %s', (_why, event, nativeEvent) => {
     render(<RootApp />);
-    expect(SplashScreen.hide).not.toHaveBeenCalled();
     fireEvent(screen.getByTestId('splash-page'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } },
     });
-    expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
+    expect(nativeSplashHides()).toBe(0);
+
+    fireEvent(screen.UNSAFE_getByType(Image), event, { nativeEvent });
+    expect(nativeSplashHides()).toBe(1);
+    act(() => jest.advanceTimersByTime(NATIVE_SPLASH_LIMIT_MS));
+    expect(nativeSplashHides()).toBe(1);
+  });
+
+  it('hides the native launch screen after its time limit if the image never answers', () => {
+    render(<RootApp />);
+    act(() => jest.advanceTimersByTime(NATIVE_SPLASH_LIMIT_MS - 1));
+    expect(nativeSplashHides()).toBe(0);
+    act(() => jest.advanceTimersByTime(1));
+    expect(nativeSplashHides()).toBe(1);
   });
 
   it('counts down 3, 2, 1 and replaces the splash by the web frame at 3 s', () => {
@@ -53,7 +68,7 @@ describe('RootApp', () => {
       act(() => jest.advanceTimersByTime(at));
       shown.push(screen.getByText(/^跳过 \d$/).props.children);
     }
-    expect(shown).toEqual(['跳过 3', '跳过 2', '跳过 2', '跳过 1', '跳过 1']);
+    expect(shown).toEqual([skipLabel(3), skipLabel(2), skipLabel(2), skipLabel(1), skipLabel(1)]);
     expect(rootRouteNames()).toEqual(['Splash']);
 
     act(() => jest.advanceTimersByTime(1));
@@ -61,12 +76,12 @@ describe('RootApp', () => {
     act(() => jest.advanceTimersByTime(TRANSITION_MS));
     expect(rootRouteNames()).toEqual(['Web']);
     expect(screen.queryByText(/^跳过/)).toBeNull();
-    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+    expect(nativeWebViews()).toHaveLength(1);
   });
 
   it.each([
-    ['before the first tick', 500, '跳过 3'],
-    ['while 1 shows', 2500, '跳过 1'],
+    ['before the first tick', 500, skipLabel(3)],
+    ['while 1 shows', 2500, skipLabel(1)],
   ])('leaves at once on a skip %s, and no tick follows', (_name, skipAt, label) => {
     render(<RootApp />);
     act(() => jest.advanceTimersByTime(skipAt));
@@ -82,6 +97,16 @@ describe('RootApp', () => {
     act(() => jest.advanceTimersByTime(10_000));
     expect(screen.queryByText(/^跳过/)).toBeNull();
     expect(rootRouteNames()).toEqual(['Web']);
-    expect(StatusBar.setHidden).toHaveBeenCalledTimes(2);
+    expect(statusBarRequests()).toHaveLength(2);
+  });
+
+  it('sends no bar request from the web frame', () => {
+    render(<RootApp />);
+    fireEvent.press(screen.getByText(skipLabel(3)));
+    const afterLeaving = nativeCalls.length;
+    act(() => jest.advanceTimersByTime(TRANSITION_MS + 5000));
+    expect(
+      nativeCalls.slice(afterLeaving).filter(([name]) => String(name).startsWith('StatusBar')),
+    ).toEqual([]);
   });
 });

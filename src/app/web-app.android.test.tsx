@@ -1,18 +1,23 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform } from 'react-native';
+
+import { callsTo, PHONE_METRICS } from '../../jest/native';
+import {
+  goBackCommands,
+  hostParent,
+  nativeView,
+  renderPage,
+  reportHistory,
+  styleOf,
+} from '../../jest/web-view';
+import { EXIT_TOAST_TEXT } from '../web/texts';
 
 import { WebApp } from './web-app';
 
 const T = 1_700_000_000_000;
 
-const { mockGoBack } = jest.requireMock<{ mockGoBack: jest.Mock }>('react-native-webview');
-
-function reportHistory(canGoBack: boolean) {
-  const { onNavigationStateChange } = screen.getByTestId('web-view').props as {
-    onNavigationStateChange: (event: { canGoBack: boolean }) => void;
-  };
-  act(() => onNavigationStateChange({ canGoBack }));
-}
+// The app's own close request, as it reaches React Native's native side.
+const closeRequests = () => callsTo('DeviceEventManager.invokeDefaultBackPressHandler').length;
 
 async function pressBackAt(time: number) {
   jest.setSystemTime(time);
@@ -23,63 +28,114 @@ async function pressBackAt(time: number) {
   });
 }
 
-describe('WebPage back handling on Android', () => {
-  let exitApp: jest.SpyInstance;
-  beforeEach(() => {
-    jest.useFakeTimers({ now: T });
-    jest.clearAllMocks();
-    exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-  });
+describe('the web frame on Android: back handling', () => {
+  beforeEach(() => jest.useFakeTimers({ now: T }));
   afterEach(() => jest.useRealTimers());
 
   it('steps back through the history without a toast or a close', async () => {
-    render(<WebApp />);
+    renderPage(<WebApp />);
     reportHistory(true);
 
     await pressBackAt(T);
     await pressBackAt(T + 100);
-    expect(mockGoBack).toHaveBeenCalledTimes(2);
-    expect(screen.queryByText('双击返回键退出')).toBeNull();
-    expect(exitApp).not.toHaveBeenCalled();
+    expect(goBackCommands()).toBe(2);
+    expect(screen.queryByText(EXIT_TOAST_TEXT)).toBeNull();
+    expect(closeRequests()).toBe(0);
   });
 
   it('at the start shows the toast, then closes on a second press within 500 ms', async () => {
-    render(<WebApp />);
+    renderPage(<WebApp />);
     reportHistory(false);
 
     await pressBackAt(T);
-    expect(screen.getByText('双击返回键退出')).toBeOnTheScreen();
-    expect(exitApp).not.toHaveBeenCalled();
+    expect(screen.getByText(EXIT_TOAST_TEXT)).toBeOnTheScreen();
+    expect(closeRequests()).toBe(0);
 
     await pressBackAt(T + 499);
-    expect(exitApp).toHaveBeenCalledTimes(1);
-    expect(mockGoBack).not.toHaveBeenCalled();
+    expect(closeRequests()).toBe(1);
+    expect(goBackCommands()).toBe(0);
   });
 
   it('stays silently on a second press 500 ms after the toast', async () => {
-    render(<WebApp />);
+    renderPage(<WebApp />);
     reportHistory(false);
 
     await pressBackAt(T);
     await pressBackAt(T + 500);
-    expect(exitApp).not.toHaveBeenCalled();
+    expect(closeRequests()).toBe(0);
   });
 
   it('handles a burst of 100 presses one by one, never closing while history remains', async () => {
-    render(<WebApp />);
+    renderPage(<WebApp />);
     reportHistory(true);
     for (let i = 0; i < 100; i += 1) {
       await pressBackAt(T + i);
     }
-    expect(mockGoBack).toHaveBeenCalledTimes(100);
-    expect(exitApp).not.toHaveBeenCalled();
+    expect(goBackCommands()).toBe(100);
+    expect(closeRequests()).toBe(0);
   });
 
-  it('stops guarding when the page goes away', async () => {
-    render(<WebApp />);
+  it('stops guarding when the page goes away', () => {
+    renderPage(<WebApp />);
     screen.unmount();
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
     // Nobody consumes the press any more, so React Native closes the app.
-    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(closeRequests()).toBe(1);
   });
+});
+
+describe('the web frame on Android: exit toast', () => {
+  beforeEach(() => jest.useFakeTimers({ now: T }));
+  afterEach(() => jest.useRealTimers());
+
+  it('shows black at 0xDD with white 14 px text, clear of the navigation bar', async () => {
+    renderPage(<WebApp />);
+    reportHistory(false);
+    await pressBackAt(T);
+
+    const text = screen.getByText(EXIT_TOAST_TEXT);
+    expect(text).toHaveStyle({ color: '#FFFFFF', fontSize: 14 });
+    expect(styleOf(hostParent(text))).toMatchObject({ backgroundColor: '#000000DD' });
+    // The library slides the toast up from the window's physical bottom by its offset.
+    const container = () => styleOf(screen.getByTestId('toastAnimatedContainer'));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(500);
+    });
+    const shown = container() as { bottom: number; opacity: number; transform: object[] };
+    expect(shown).toMatchObject({ bottom: 0, opacity: 1 });
+    const [{ translateY }] = shown.transform as [{ translateY: number }];
+    expect(translateY).toBeCloseTo(-(40 + PHONE_METRICS.insets.bottom), 0);
+  });
+});
+
+describe('the web frame on Android: keyboard', () => {
+  const keyboardShown = (screenY: number, height: number) => ({
+    duration: 0,
+    easing: 'keyboard',
+    endCoordinates: { screenX: 0, screenY, width: 411, height },
+  });
+  const safeArea = () => nativeView('RNCSafeAreaView');
+  const { height } = PHONE_METRICS.frame;
+
+  type Row = [string, number, number, number, number];
+  // [why, API level, keyboard top (screenY), keyboard height, bottom padding]
+  it.each<Row>([
+    ['Android 10 reports the top edge; its height is off', 29, 491, 352, height - 491],
+    ['Android 14 reports both', 34, 491, 352, height - 491],
+    ['Android 14 with screenY stuck at the bottom', 34, height, 352, 352 + 48],
+  ])(
+    'ends the web view at the keyboard, without the inset on top: %s',
+    (_why, apiLevel, screenY, keyboardHeight, padding) => {
+      jest.spyOn(Platform, 'Version', 'get').mockReturnValue(apiLevel);
+      renderPage(<WebApp />);
+      act(() => DeviceEventEmitter.emit('keyboardDidShow', keyboardShown(screenY, keyboardHeight)));
+      expect(styleOf(safeArea())).toMatchObject({ paddingBottom: padding });
+      // The native side pads by the larger of inset and padding, never their sum.
+      expect(safeArea().props.edges).toMatchObject({ bottom: 'maximum' });
+
+      // Edge to edge, the hide event's coordinates are wrong; it only means closed.
+      act(() => DeviceEventEmitter.emit('keyboardDidHide', keyboardShown(867, 0)));
+      expect(styleOf(safeArea())).toMatchObject({ paddingBottom: 0 });
+    },
+  );
 });

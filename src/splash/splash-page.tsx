@@ -1,4 +1,3 @@
-import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { colors } from '../theme/colors';
 import { launchImage } from './launch-image';
 import { skipLabel } from './skip-label';
 import { COUNTDOWN_START, SplashPageState } from './splash-page-state';
+import { useNativeSplashRelease } from './use-native-splash-release';
 
 type SplashPageProps = {
   /** The page that replaces the splash when it leaves. */
@@ -18,6 +18,7 @@ type SplashPageProps = {
 
 export function SplashPage({ next }: SplashPageProps) {
   const navigator = useNavigator();
+  const releaseNativeSplash = useNativeSplashRelease();
   const [countdown, setCountdown] = useState(COUNTDOWN_START);
   const [state] = useState(
     () =>
@@ -36,9 +37,11 @@ export function SplashPage({ next }: SplashPageProps) {
   }, [state]);
 
   return (
-    <View style={styles.page} onLayout={hideNativeSplash} testID="splash-page">
+    <View style={styles.page} testID="splash-page">
       <Image
         source={launchImage}
+        onLoad={releaseNativeSplash}
+        onError={releaseNativeSplash}
         resizeMode="cover"
         style={styles.image}
         accessibilityIgnoresInvertColors
@@ -52,10 +55,6 @@ export function SplashPage({ next }: SplashPageProps) {
       </Pressable>
     </View>
   );
-}
-
-function hideNativeSplash(): void {
-  SplashScreen.hide();
 }
 
 const styles = StyleSheet.create({

@@ -1,9 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
+
+import { colors } from '../theme/colors';
 
 import { EXIT_TOAST_TEXT } from './texts';
 
 const EXIT_TOAST_TYPE = 'exit';
+
+// The library's own gap above the bottom edge, which it measures from the physical bottom.
+const TOAST_GAP = 40;
 
 /** Android's own toast takes no colours, so the exit toast is drawn in the app. */
 export function showExitToast(): void {
@@ -23,9 +29,10 @@ const toastConfig: ToastConfig = {
   ),
 };
 
-/** Mounted once, above the web page. */
+/** Mounted once, above the web page, clear of the navigation bar. */
 export function ExitToastHost() {
-  return <Toast config={toastConfig} />;
+  const { bottom } = useSafeAreaInsets();
+  return <Toast config={toastConfig} bottomOffset={TOAST_GAP + bottom} />;
 }
 
 const styles = StyleSheet.create({
@@ -34,7 +41,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderRadius: 20,
-    backgroundColor: '#000000DD',
+    backgroundColor: colors.toastFill,
   },
-  text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  text: { color: colors.toastText, fontSize: 14, textAlign: 'center' },
 });

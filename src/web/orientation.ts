@@ -1,9 +1,6 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
-export type OrientationControl = Pick<
-  typeof ScreenOrientation,
-  'lockPlatformAsync' | 'unlockAsync'
->;
+import { requestAutomaticRotation } from './automatic-rotation';
 
 export const ALLOWED_ORIENTATIONS = [
   ScreenOrientation.Orientation.LANDSCAPE_RIGHT,
@@ -12,25 +9,24 @@ export const ALLOWED_ORIENTATIONS = [
   ScreenOrientation.Orientation.PORTRAIT_DOWN,
 ];
 
-// ActivityInfo.SCREEN_ORIENTATION_FULL_USER: all four, following the user's rotation lock.
-const ANDROID_FULL_USER = 13;
+// ActivityInfo.SCREEN_ORIENTATION_FULL_USER: all four, following the sensor unless the user
+// has locked rotation.
+export const ANDROID_FULL_USER = 13;
 
 /**
  * Allows all four orientations, then asks for automatic rotation. A platform that cannot
  * rotate on request is ignored; any other failure rejects the returned promise.
  */
-export async function allowAllOrientations(
-  control: OrientationControl = ScreenOrientation,
-): Promise<void> {
-  control
-    .lockPlatformAsync({
-      screenOrientationArrayIOS: ALLOWED_ORIENTATIONS,
-      screenOrientationConstantAndroid: ANDROID_FULL_USER,
-      screenOrientationLockWeb: ScreenOrientation.WebOrientationLock.ANY,
-    })
-    .catch(() => undefined);
+export async function allowAllOrientations(): Promise<void> {
+  // Not waited for, and its failure is not observed: iPhones without a home button refuse a
+  // mask with upside down and keep the Info.plist's, which they already narrow themselves.
+  ScreenOrientation.lockPlatformAsync({
+    screenOrientationArrayIOS: ALLOWED_ORIENTATIONS,
+    screenOrientationConstantAndroid: ANDROID_FULL_USER,
+    screenOrientationLockWeb: ScreenOrientation.WebOrientationLock.ANY,
+  }).catch(() => undefined);
   try {
-    await control.unlockAsync();
+    await requestAutomaticRotation();
   } catch (error) {
     if (!isUnavailable(error)) {
       throw error;

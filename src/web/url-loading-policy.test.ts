@@ -1,3 +1,4 @@
+import { APP_SCHEMES } from './build-settings';
 import {
   type UrlLauncher,
   handOverToApp,
@@ -25,8 +26,8 @@ describe('urlLoadingPolicy', () => {
     ['raw braces and bars in the query', 'https://example.com/s?q={a}|b'],
   ])('allows %s without calling the launcher', async (_name, url) => {
     const launcher = makeLauncher(yes);
-    await expect(urlLoadingPolicy(url, launcher)).resolves.toBe('allow');
-    expect(shouldStartLoad(url, launcher)).toBe(true);
+    await expect(urlLoadingPolicy(url, launcher, APP_SCHEMES)).resolves.toBe('allow');
+    expect(shouldStartLoad(url, launcher, APP_SCHEMES)).toBe(true);
     expect(launcher.canOpenURL).not.toHaveBeenCalled();
   });
 
@@ -44,8 +45,8 @@ describe('urlLoadingPolicy', () => {
     ['a relative path', 'video/1'],
   ])('cancels %s without calling the launcher', async (_name, url) => {
     const launcher = makeLauncher(yes);
-    await expect(urlLoadingPolicy(url, launcher)).resolves.toBe('cancel');
-    expect(shouldStartLoad(url, launcher)).toBe(false);
+    await expect(urlLoadingPolicy(url, launcher, APP_SCHEMES)).resolves.toBe('cancel');
+    expect(shouldStartLoad(url, launcher, APP_SCHEMES)).toBe(false);
     expect(launcher.canOpenURL).not.toHaveBeenCalled();
     expect(launcher.openURL).not.toHaveBeenCalled();
   });
@@ -61,8 +62,8 @@ describe('urlLoadingPolicy', () => {
     ['a bad IPv6 literal', 'https://[1:2:3:4:5:6:7:8:9]/'],
   ])('rejects %s as malformed, cancels it in the web view, calls no launcher', async (_n, url) => {
     const launcher = makeLauncher(yes);
-    await expect(urlLoadingPolicy(url, launcher)).rejects.toThrow(URIError);
-    expect(shouldStartLoad(url, launcher)).toBe(false);
+    await expect(urlLoadingPolicy(url, launcher, APP_SCHEMES)).rejects.toThrow(URIError);
+    expect(shouldStartLoad(url, launcher, APP_SCHEMES)).toBe(false);
     expect(launcher.canOpenURL).not.toHaveBeenCalled();
     expect(launcher.openURL).not.toHaveBeenCalled();
   });
@@ -72,14 +73,16 @@ describe('urlLoadingPolicy', () => {
     ['capitals, passed on untouched', 'BiliBili://Video/BV1xx411c7mD?Q=1'],
   ])('hands an app link in %s to the launcher and cancels', async (_name, url) => {
     const launcher = makeLauncher(yes);
-    await expect(urlLoadingPolicy(url, launcher)).resolves.toBe('cancel');
+    await expect(urlLoadingPolicy(url, launcher, APP_SCHEMES)).resolves.toBe('cancel');
     expect(launcher.canOpenURL).toHaveBeenCalledWith(url);
     expect(launcher.openURL).toHaveBeenCalledWith(url);
   });
 
   it('cancels an app link silently when no installed app can open it', async () => {
     const launcher = makeLauncher(() => Promise.resolve(false));
-    await expect(urlLoadingPolicy('bilibili://video/1', launcher)).resolves.toBe('cancel');
+    await expect(urlLoadingPolicy('bilibili://video/1', launcher, APP_SCHEMES)).resolves.toBe(
+      'cancel',
+    );
     expect(launcher.canOpenURL).toHaveBeenCalledTimes(1);
     expect(launcher.openURL).not.toHaveBeenCalled();
   });
@@ -89,24 +92,27 @@ describe('urlLoadingPolicy', () => {
     ['can-open answers neither yes nor no', () => Promise.resolve(undefined as unknown as boolean)],
   ])('ends with an error and opens nothing when %s', async (_name, canOpen) => {
     const launcher = makeLauncher(canOpen);
-    await expect(urlLoadingPolicy('bilibili://video/1', launcher)).rejects.toThrow();
+    await expect(urlLoadingPolicy('bilibili://video/1', launcher, APP_SCHEMES)).rejects.toThrow();
     expect(launcher.openURL).not.toHaveBeenCalled();
   });
 
   it('cancels even when opening fails', async () => {
     const launcher = makeLauncher(yes);
     launcher.openURL.mockRejectedValue(new Error('no activity'));
-    await expect(urlLoadingPolicy('bilibili://video/1', launcher)).resolves.toBe('cancel');
+    await expect(urlLoadingPolicy('bilibili://video/1', launcher, APP_SCHEMES)).resolves.toBe(
+      'cancel',
+    );
   });
 });
 
 describe('shouldStartLoad', () => {
   it('answers an app link with false at once and opens it in the background', async () => {
     const launcher = makeLauncher(yes);
-    const answer = shouldStartLoad('bilibili://video/1', launcher);
+    const answer = shouldStartLoad('bilibili://video/1', launcher, APP_SCHEMES);
 
+    // The answer goes out before any launcher work starts.
     expect(answer).toBe(false);
-    expect(launcher.openURL).not.toHaveBeenCalled();
+    expect(launcher.canOpenURL).not.toHaveBeenCalled();
     await Promise.resolve();
     await Promise.resolve();
     expect(launcher.openURL).toHaveBeenCalledWith('bilibili://video/1');
@@ -114,7 +120,9 @@ describe('shouldStartLoad', () => {
 
   it('ends a failing background hand-over quietly', async () => {
     const launcher = makeLauncher(() => Promise.reject(new Error('no launcher')));
-    await expect(handOverToApp('bilibili://video/1', launcher)).resolves.toBeUndefined();
+    await expect(
+      handOverToApp('bilibili://video/1', launcher, APP_SCHEMES),
+    ).resolves.toBeUndefined();
     expect(launcher.openURL).not.toHaveBeenCalled();
   });
 });

@@ -9,17 +9,16 @@ export type UrlLauncher = {
 };
 
 export const WEB_SCHEMES: readonly string[] = ['http', 'https'];
-export const APP_SCHEMES: readonly string[] = ['bilibili'];
 
 export type UrlKind = 'web' | 'app' | 'blocked';
 
-/** Throws a URIError for a malformed URL. */
-export function classifyUrl(url: string): UrlKind {
+/** `appSchemes` are lower case. Throws a URIError for a malformed URL. */
+export function classifyUrl(url: string, appSchemes: readonly string[]): UrlKind {
   const scheme = parseUriScheme(url);
   if (WEB_SCHEMES.includes(scheme)) {
     return 'web';
   }
-  return APP_SCHEMES.includes(scheme) ? 'app' : 'blocked';
+  return appSchemes.includes(scheme) ? 'app' : 'blocked';
 }
 
 /**
@@ -27,10 +26,14 @@ export function classifyUrl(url: string): UrlKind {
  * operating system when an installed app can open them; everything else is cancelled.
  * Rejects when the URL is malformed or the can-open query fails.
  */
-export type UrlLoadingPolicy = (url: string, launcher: UrlLauncher) => Promise<LoadDecision>;
+export type UrlLoadingPolicy = (
+  url: string,
+  launcher: UrlLauncher,
+  appSchemes: readonly string[],
+) => Promise<LoadDecision>;
 
-export const urlLoadingPolicy: UrlLoadingPolicy = async (url, launcher) => {
-  const kind = classifyUrl(url);
+export const urlLoadingPolicy: UrlLoadingPolicy = async (url, launcher, appSchemes) => {
+  const kind = classifyUrl(url, appSchemes);
   if (kind === 'web') {
     return 'allow';
   }
@@ -48,26 +51,35 @@ export const urlLoadingPolicy: UrlLoadingPolicy = async (url, launcher) => {
 
 /**
  * The web view's navigation hook must answer at once with a boolean (a Promise would
- * count as allow), so the outside-app hand-over runs in the background after a cancel.
+ * count as allow). Android waits only 250 ms for it and then loads the URL whatever it is,
+ * so the answer costs one parse and the outside-app hand-over runs after it has been sent.
  * Nothing throws out of here: a malformed URL is cancelled.
  */
-export function shouldStartLoad(url: string, launcher: UrlLauncher): boolean {
+export function shouldStartLoad(
+  url: string,
+  launcher: UrlLauncher,
+  appSchemes: readonly string[],
+): boolean {
   let kind: UrlKind;
   try {
-    kind = classifyUrl(url);
+    kind = classifyUrl(url, appSchemes);
   } catch {
     return false;
   }
   if (kind === 'app') {
-    void handOverToApp(url, launcher);
+    queueMicrotask(() => void handOverToApp(url, launcher, appSchemes));
   }
   return kind === 'web';
 }
 
 /** The policy run in the background for an app link; its failures end there. */
-export async function handOverToApp(url: string, launcher: UrlLauncher): Promise<void> {
+export async function handOverToApp(
+  url: string,
+  launcher: UrlLauncher,
+  appSchemes: readonly string[],
+): Promise<void> {
   try {
-    await urlLoadingPolicy(url, launcher);
+    await urlLoadingPolicy(url, launcher, appSchemes);
   } catch {
     // The web view already has its answer (cancel); a failed can-open shows nothing.
   }

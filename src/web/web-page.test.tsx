@@ -1,33 +1,41 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { UnavailabilityError } from 'expo-modules-core';
-import * as ScreenOrientation from 'expo-screen-orientation';
-import { BackHandler, Linking, Platform } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform } from 'react-native';
 
+import { callsTo, nativeAnswers } from '../../jest/native';
+import {
+  askBeforeLoading,
+  hostParent,
+  nativeView,
+  nativeWebView,
+  nativeWebViews,
+  renderPage,
+  styleOf,
+} from '../../jest/web-view';
+import { colors } from '../theme/colors';
+
+import { unsupportedPlatformLine } from './texts';
 import { WebPage } from './web-page';
 
-type WebViewProps = {
-  source: { uri: string; headers: Record<string, string> };
-  originWhitelist: string[];
-  onShouldStartLoadWithRequest: (request: { url: string }) => unknown;
-};
+const safeArea = () => nativeView('RNCSafeAreaView');
 
-function webViewProps(): WebViewProps {
-  return screen.getByTestId('web-view').props as WebViewProps;
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 }
 
 describe('WebPage', () => {
   const platform = Platform.OS;
-  beforeEach(() => {
-    jest.clearAllMocks();
-  });
   afterEach(() => {
     Platform.OS = platform;
   });
 
-  it('opens the home URL with no extra headers and lets every scheme reach our hook', () => {
-    render(<WebPage />);
-    expect(webViewProps().source).toEqual({ uri: 'https://m.bilibili.com/', headers: {} });
-    expect(webViewProps().originWhitelist).toEqual(['*']);
+  it('opens the home URL with no extra headers', () => {
+    renderPage(<WebPage />);
+    expect(nativeWebView().props.newSource).toEqual({
+      uri: 'https://m.bilibili.com/',
+      headers: [],
+    });
   });
 
   it.each([
@@ -49,9 +57,9 @@ describe('WebPage', () => {
     ['contentInsetAdjustmentBehavior', 'never'],
     ['userAgent', undefined],
     ['applicationNameForUserAgent', undefined],
-  ])('sets the web view setting %s to %p', (name, value) => {
-    render(<WebPage />);
-    expect((screen.getByTestId('web-view').props as Record<string, unknown>)[name]).toBe(value);
+  ])('hands the native web view %s = %p', (name, value) => {
+    renderPage(<WebPage />);
+    expect(nativeWebView().props[name]).toBe(value);
   });
 
   it.each([
@@ -59,60 +67,71 @@ describe('WebPage', () => {
     ['an app link', 'bilibili://video/1', false],
     ['another scheme', 'javascript:alert(1)', false],
     ['a malformed URL', '1abc:x', false],
-  ])('answers the navigation hook for %s with a boolean at once', (_name, url, allowed) => {
-    render(<WebPage />);
-    const answer = webViewProps().onShouldStartLoadWithRequest({ url });
-    expect(answer).toBe(allowed);
+  ])('answers the native side at once for %s', (_name, url, allowed) => {
+    renderPage(<WebPage />);
+    expect(askBeforeLoading(url)).toBe(allowed);
   });
 
-  it('hands app links to the operating system', async () => {
-    jest.mocked(Linking.canOpenURL).mockResolvedValue(true);
-    render(<WebPage />);
-    webViewProps().onShouldStartLoadWithRequest({ url: 'bilibili://video/1' });
-    await act(() => Promise.resolve());
-    expect(Linking.openURL).toHaveBeenCalledWith('bilibili://video/1');
+  it('hands an app link, untouched, to the operating system once', async () => {
+    renderPage(<WebPage />);
+    askBeforeLoading('bilibili://Video/1?A=B');
+    await settle();
+    expect(callsTo('LinkingManager.canOpenURL')).toEqual([['bilibili://Video/1?A=B']]);
+    expect(callsTo('LinkingManager.openURL')).toEqual([['bilibili://Video/1?A=B']]);
   });
 
-  it('keeps the same web view across re-renders', () => {
-    render(<WebPage />);
-    const first = screen.getByTestId('web-view');
+  it('opens nothing when no installed app can open the link', async () => {
+    nativeAnswers.set('LinkingManager.canOpenURL', () => Promise.resolve(false));
+    renderPage(<WebPage />);
+    expect(askBeforeLoading('bilibili://video/1')).toBe(false);
+    await settle();
+    expect(callsTo('LinkingManager.openURL')).toEqual([]);
+  });
+
+  it('keeps the same native web view across re-renders', () => {
+    renderPage(<WebPage />);
+    const first = nativeWebView();
     screen.rerender(<WebPage />);
-    expect(screen.getByTestId('web-view')).toBe(first);
+    expect(nativeWebView()).toBe(first);
   });
 
-  it('allows the four orientations in order, then asks for automatic rotation', async () => {
-    const calls: string[] = [];
-    jest.mocked(ScreenOrientation.lockPlatformAsync).mockImplementationOnce(async (options) => {
-      calls.push(`allow ${options.screenOrientationArrayIOS?.join(',')}`);
+  it('sits inside all four safe-area insets on white, with white behind them', () => {
+    renderPage(<WebPage />);
+    expect(safeArea().props.edges).toEqual({
+      top: 'additive',
+      right: 'additive',
+      bottom: 'maximum',
+      left: 'additive',
     });
-    jest.mocked(ScreenOrientation.unlockAsync).mockImplementationOnce(async () => {
-      calls.push('rotate');
+    expect(styleOf(safeArea())).toMatchObject({ backgroundColor: colors.page, paddingBottom: 0 });
+    expect(styleOf(hostParent(safeArea()))).toMatchObject({
+      flex: 1,
+      backgroundColor: colors.page,
     });
-    render(<WebPage />);
-    await act(() => Promise.resolve());
-    const { LANDSCAPE_RIGHT, LANDSCAPE_LEFT, PORTRAIT_UP, PORTRAIT_DOWN } =
-      ScreenOrientation.Orientation;
-    expect(calls).toEqual([
-      `allow ${[LANDSCAPE_RIGHT, LANDSCAPE_LEFT, PORTRAIT_UP, PORTRAIT_DOWN].join(',')}`,
-      'rotate',
-    ]);
+    expect(styleOf(nativeWebView())).toMatchObject({ backgroundColor: colors.page });
   });
 
-  it('installs no back guard on iOS', () => {
-    const addEventListener = jest.spyOn(BackHandler, 'addEventListener');
-    render(<WebPage />);
-    expect(addEventListener).not.toHaveBeenCalled();
+  // WKWebView insets its own scroll view for the keyboard.
+  it('leaves the keyboard to the web view on iOS', () => {
+    renderPage(<WebPage />);
+    const keyboard = { endCoordinates: { screenX: 0, screenY: 500, width: 411, height: 391 } };
+    act(() => {
+      DeviceEventEmitter.emit('keyboardWillShow', keyboard);
+      DeviceEventEmitter.emit('keyboardDidShow', keyboard);
+    });
+    expect(styleOf(safeArea())).toMatchObject({ paddingBottom: 0 });
+  });
+
+  it('stops the web view from putting back the hidden status bar it saw at creation', () => {
+    renderPage(<WebPage />);
+    expect(nativeWebView().props.autoManageStatusBarEnabled).toBe(false);
   });
 
   it('shows our own line in place of the web view on other platforms, and still rotates', () => {
     Platform.OS = 'web';
-    jest
-      .mocked(ScreenOrientation.unlockAsync)
-      .mockRejectedValueOnce(new UnavailabilityError('ScreenOrientation', 'lockAsync'));
-    render(<WebPage />);
-    expect(screen.getByText('The web view is not supported on web.')).toBeOnTheScreen();
-    expect(screen.queryByTestId('web-view')).toBeNull();
-    expect(ScreenOrientation.lockPlatformAsync).toHaveBeenCalledTimes(1);
-    expect(ScreenOrientation.unlockAsync).toHaveBeenCalledTimes(1);
+    renderPage(<WebPage />);
+    expect(screen.getByText(unsupportedPlatformLine('web'))).toBeOnTheScreen();
+    expect(nativeWebViews()).toEqual([]);
+    expect(callsTo('ExpoScreenOrientation.lockPlatformAsync')).toHaveLength(1);
   });
 });

@@ -1,56 +1,49 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { BackHandler, Linking, Platform, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView, type Edges } from 'react-native-safe-area-context';
 import WebView, { type WebViewNavigation, type WebViewProps } from 'react-native-webview';
 
-import { backPressGuard } from './back-press-guard';
-import { showExitToast } from './exit-toast';
+import { colors } from '../theme/colors';
+
+import { APP_SCHEMES, SITE_HOME_URL } from './build-settings';
 import { allowAllOrientations } from './orientation';
-import { SITE_HOME_URL } from './site-home-url';
 import { unsupportedPlatformLine } from './texts';
 import { shouldStartLoad } from './url-loading-policy';
+import { useBackPressGuard } from './use-back-press-guard';
+import { useKeyboardOverlap } from './use-keyboard-overlap';
 import { createWebPageState } from './web-page-state';
 import { WebViewHandleAdapter } from './web-view-handle';
 import { WEB_VIEW_SETTINGS } from './web-view-settings';
 
-// The first request carries no extra headers.
 type ShouldStartLoadRequest = Parameters<
   NonNullable<WebViewProps['onShouldStartLoadWithRequest']>
 >[0];
 
+// The first request carries no extra headers.
 const SOURCE = { uri: SITE_HOME_URL, headers: {} };
 
-const SAFE_AREA_EDGES = ['top', 'right', 'bottom', 'left'] as const;
+// The bottom edge takes the larger of the inset and the keyboard's overlap (the padding), so the
+// inset is not added on top of the keyboard.
+const SAFE_AREA_EDGES: Edges = {
+  top: 'additive',
+  right: 'additive',
+  bottom: 'maximum',
+  left: 'additive',
+};
 
 export function WebPage() {
   // Mutable for the life of the page; only handlers read and write it.
   const state = useRef(createWebPageState());
   const adapter = useRef<WebViewHandleAdapter | undefined>(undefined);
-  const isAndroid = Platform.OS === 'android';
-  const hasNativeWebView = isAndroid || Platform.OS === 'ios';
+  const hasNativeWebView = Platform.OS === 'android' || Platform.OS === 'ios';
 
   useEffect(() => {
+    // Sent without waiting; a failure leaves the page as it is.
     void allowAllOrientations();
   }, []);
 
-  useEffect(() => {
-    if (!isAndroid) {
-      return;
-    }
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      backPressGuard(state.current, { now: Date.now, showExitToast }).then(
-        (isLeaving) => {
-          if (isLeaving) {
-            BackHandler.exitApp();
-          }
-        },
-        // A failed can-go-back query keeps the app open.
-        () => undefined,
-      );
-      return true;
-    });
-    return () => subscription.remove();
-  }, [isAndroid]);
+  useBackPressGuard(state);
+  const keyboardOverlap = useKeyboardOverlap();
 
   // Each native view reports itself once; a new view's report replaces the old handle.
   const onWebViewRef = useCallback((view: WebView | null) => {
@@ -66,13 +59,16 @@ export function WebPage() {
   );
 
   const onShouldStartLoadWithRequest = useCallback(
-    (request: ShouldStartLoadRequest) => shouldStartLoad(request.url, Linking),
+    (request: ShouldStartLoadRequest) => shouldStartLoad(request.url, Linking, APP_SCHEMES),
     [],
   );
 
   return (
     <View style={styles.page}>
-      <SafeAreaView style={styles.safeArea} edges={SAFE_AREA_EDGES}>
+      <SafeAreaView
+        style={[styles.safeArea, { paddingBottom: keyboardOverlap }]}
+        edges={SAFE_AREA_EDGES}
+      >
         {hasNativeWebView ? (
           <WebView
             ref={onWebViewRef}
@@ -91,8 +87,8 @@ export function WebPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  safeArea: { flex: 1, backgroundColor: '#FFFFFF' },
-  webView: { flex: 1, backgroundColor: '#FFFFFF' },
-  unsupported: { padding: 16, fontSize: 16, color: '#000000' },
+  page: { flex: 1, backgroundColor: colors.page },
+  safeArea: { flex: 1, backgroundColor: colors.page },
+  webView: { flex: 1, backgroundColor: colors.page },
+  unsupported: { padding: 16, fontSize: 16, color: colors.text },
 });

@@ -25,4 +25,7 @@ export const WEB_VIEW_SETTINGS = {
   incognito: false,
   allowsBackForwardNavigationGestures: true,
   contentInsetAdjustmentBehavior: 'never',
+  // iOS: the web view would otherwise put back the bar state it saw at creation (hidden, under
+  // the splash) whenever any window closes, such as a full-screen video.
+  autoManageStatusBarEnabled: false,
 } as const satisfies WebViewProps;
