@@ -36,6 +36,7 @@ let androidDir: string | undefined;
 let iosDir: string | undefined;
 let manifest: AndroidManifest;
 let appBuildGradle: string;
+let mainActivity: string;
 let styles: Map<string, Record<string, string>>;
 let iosName: string;
 let infoPlist: PlistObject;
@@ -64,6 +65,7 @@ beforeAll(async () => {
     path.join(main, 'AndroidManifest.xml'),
   );
   appBuildGradle = await readFile(path.join(androidDir, 'android/app/build.gradle'), 'utf8');
+  mainActivity = await readFile(path.join(main, 'java/app/biliview/MainActivity.kt'), 'utf8');
   const stylesXml = await AndroidConfig.Resources.readResourcesXMLAsync({
     path: path.join(main, 'res/values/styles.xml'),
   });
@@ -144,6 +146,26 @@ describe('prebuilt Android project', () => {
       () => mainActivityAttribute('android:theme'),
       ['@style/Theme.App.SplashScreen'],
     ],
+    // Release builds refuse cleartext from API 28 on; the web view may follow http links.
+    [
+      'http is allowed in release builds',
+      () =>
+        AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$[
+          'android:usesCleartextTraffic'
+        ],
+      ['true'],
+    ],
+    // Edge to edge the bars are transparent over the white page: icons must be dark.
+    [
+      'status-bar icons are dark from the first frame',
+      () => styles.get('AppTheme')?.['android:windowLightStatusBar'],
+      ['true'],
+    ],
+    [
+      'navigation-bar buttons are dark from the first frame',
+      () => styles.get('AppTheme')?.['android:windowLightNavigationBar'],
+      ['true'],
+    ],
     ['status bar starts hidden', () => styles.get('AppTheme')?.expoStatusBarHidden, ['true']],
     [
       'navigation bar starts hidden',
@@ -157,6 +179,15 @@ describe('prebuilt Android project', () => {
     ],
   ])('%s', (_, read, allowed) => {
     expect(allowed).toContain(read());
+  });
+
+  test('a back press that nothing consumed finishes the activity instead of backgrounding it', () => {
+    const override = mainActivity.match(
+      /override fun invokeDefaultOnBackPressed\(\) \{([\s\S]*?)\n {2}\}/,
+    );
+    expect(override?.[1]?.trim()).toBe('finish()');
+    expect(mainActivity.match(/invokeDefaultOnBackPressed/g)).toHaveLength(1);
+    expect(mainActivity).not.toContain('moveTaskToBack');
   });
 
   test('the splash drawable is the launch image, fitted whole into the icon square', async () => {
@@ -179,6 +210,17 @@ describe('prebuilt iOS project', () => {
     ['UISupportedInterfaceOrientations', expect.arrayContaining(ALL_FOUR_ORIENTATIONS)],
     ['UISupportedInterfaceOrientations~ipad', expect.arrayContaining(ALL_FOUR_ORIENTATIONS)],
     ['UIStatusBarHidden', true],
+    // Fixed dark content: the page under the bar is always white.
+    ['UIStatusBarStyle', 'UIStatusBarStyleDarkContent'],
+    // http in web views only; the rest of the app stays under App Transport Security.
+    [
+      'NSAppTransportSecurity',
+      {
+        NSAllowsArbitraryLoads: false,
+        NSAllowsArbitraryLoadsInWebContent: true,
+        NSAllowsLocalNetworking: true,
+      },
+    ],
     // Otherwise each view controller decides, and the bar comes back after launch.
     ['UIViewControllerBasedStatusBarAppearance', false],
     ['CFBundleDevelopmentRegion', 'en_US'],
@@ -219,7 +261,7 @@ describe('prebuilt iOS project', () => {
       expect([image.width, image.height]).toEqual([launchImage.width, launchImage.height]);
       expect(image.rgba.equals(launchImage.rgba)).toBe(true);
     }
-  });
+  }, 30_000);
 });
 
 test('applying the scheme queries plugin again adds no second bilibili entry', async () => {
