@@ -62,6 +62,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Dark icons and buttons on the white page from the first frame the bars show.
     ['expo-status-bar', { hidden: true, style: 'dark' }],
     ['expo-navigation-bar', { hidden: true, style: 'dark' }],
+    // Listed before expo-splash-screen, which writes the launch theme afresh: style mods run
+    // in reverse order.
+    './plugins/with-android-dark-launch-bar-icons',
     // No initial lock: the module falls back to Info.plist's four orientations.
     'expo-screen-orientation',
     [

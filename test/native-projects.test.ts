@@ -166,6 +166,12 @@ describe('prebuilt Android project', () => {
       () => styles.get('AppTheme')?.['android:windowLightNavigationBar'],
       ['true'],
     ],
+    // Before Android 12 the starting window, drawn from the launch theme, shows the status bar.
+    [
+      'status-bar icons are dark in the starting window',
+      () => styles.get('Theme.App.SplashScreen')?.['android:windowLightStatusBar'],
+      ['true'],
+    ],
     ['status bar starts hidden', () => styles.get('AppTheme')?.expoStatusBarHidden, ['true']],
     [
       'navigation bar starts hidden',

@@ -6,18 +6,26 @@ import { skipLabel } from '../splash/skip-label';
 
 import { RootApp } from './root-app';
 
-const barRequests = () =>
-  nativeCalls
-    .filter(
-      ([name]) => name === 'ExpoNavigationBar.setHidden' || name === 'StatusBarManager.setHidden',
-    )
-    .map(([name, hidden]) => `${String(name).replace(/\..*/, '')} ${hidden ? 'hidden' : 'shown'}`);
+// The system-bar requests that reached the native modules, in order.
+function barRequests(): string[] {
+  return nativeCalls.flatMap(([name, value]) => {
+    switch (name) {
+      case 'ExpoNavigationBar.setStyle':
+        return [`ExpoNavigationBar ${String(value)} buttons`];
+      case 'ExpoNavigationBar.setHidden':
+      case 'StatusBarManager.setHidden':
+        return [`${String(name).replace(/\..*/, '')} ${value ? 'hidden' : 'shown'}`];
+      default:
+        return [];
+    }
+  });
+}
 
 describe('RootApp on Android', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('hides both bars at start and shows the navigation bar, then the status bar, on leaving', () => {
+  it('hides both bars at start; on leaving, dark buttons, then the navigation bar, then the status bar', () => {
     render(<RootApp />);
     act(() => jest.advanceTimersByTime(0));
     expect(barRequests()).toEqual(['ExpoNavigationBar hidden', 'StatusBarManager hidden']);
@@ -27,6 +35,7 @@ describe('RootApp on Android', () => {
     expect(barRequests()).toEqual([
       'ExpoNavigationBar hidden',
       'StatusBarManager hidden',
+      'ExpoNavigationBar dark buttons',
       'ExpoNavigationBar shown',
       'StatusBarManager shown',
     ]);

@@ -14,6 +14,10 @@ export function hideSystemBars(): void {
 /** Bottom bar first, then the top bar. */
 export function showSystemBars(): void {
   if (Platform.OS === 'android') {
+    // Edge to edge, React Native sets the buttons' colour from the system's dark mode at
+    // launch, before the app's light mode applies: dark buttons on the white page, set
+    // before the bar shows.
+    NavigationBar.setStyle('dark');
     NavigationBar.setHidden(false);
   }
   StatusBar.setHidden(false, 'none');
