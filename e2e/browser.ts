@@ -1,14 +1,21 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+
+import { saveScreenshot as saveScreenshotIn } from '../tools/browser';
 
 import { SCREENSHOT_DIR } from './web-build';
 
+export {
+  addPageProbe,
+  appProbeConfig,
+  openPage,
+  PHONE_LANDSCAPE,
+  PHONE_PORTRAIT,
+  type PageSession,
+} from '../tools/browser';
 export { launchChromium } from '../tools/chromium';
-
-export const PHONE_PORTRAIT = { width: 390, height: 844 };
-export const PHONE_LANDSCAPE = { width: 844, height: 390 };
 
 export function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;
@@ -18,105 +25,64 @@ export function baseUrl(): string {
   return url;
 }
 
-export type PageSession = {
-  context: BrowserContext;
-  page: Page;
-  /** Uncaught exceptions and console errors, in the order they came. */
-  errors: string[];
-  /** Requests to anywhere but the local server, all aborted. */
-  blockedUrls: string[];
-};
-
-function isLocal(url: string): boolean {
-  const { protocol, hostname } = new URL(url);
-  return protocol === 'data:' || protocol === 'blob:' || hostname === '127.0.0.1';
-}
-
-export async function openPage(
-  browser: Browser,
-  viewport: { width: number; height: number } = PHONE_PORTRAIT,
-): Promise<PageSession> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  const blockedUrls: string[] = [];
-  // Nothing may leave the machine.
-  await page.route('**', (route) => {
-    const url = route.request().url();
-    if (isLocal(url)) {
-      return route.fallback();
-    }
-    blockedUrls.push(url);
-    return route.abort('blockedbyclient');
-  });
-  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') {
-      errors.push(`console: ${message.text()}`);
-    }
-  });
-  return { context, page, errors, blockedUrls };
-}
-
-export async function saveScreenshot(page: Page, name: string): Promise<Buffer> {
-  const dir = path.resolve(__dirname, '..', SCREENSHOT_DIR);
-  mkdirSync(dir, { recursive: true });
-  return page.screenshot({ path: path.join(dir, `${name}.png`) });
+export function saveScreenshot(page: Page, name: string): Promise<Buffer> {
+  return saveScreenshotIn(page, path.resolve(__dirname, '..', SCREENSHOT_DIR), name);
 }
 
 export type Rect = { x: number; y: number; width: number; height: number };
 
 /**
  * Counts the pixels of a PNG that are not pure white, leaving out the given rectangles (grown by
- * a pixel for antialiased edges). Decoded by a blank page's canvas: no PNG library is installed.
+ * a pixel for antialiased edges).
  */
-export async function countNonWhitePixels(
-  browser: Browser,
+export function countNonWhitePixels(
   png: Buffer,
   exclude: Rect[],
-): Promise<{ nonWhite: number; total: number }> {
-  const page = await browser.newPage();
-  try {
-    // No async function here: babel would turn it into a helper call the page does not have.
-    return await page.evaluate(
-      ({ base64, rects }) => {
-        const image = new Image();
-        image.src = `data:image/png;base64,${base64}`;
-        return image.decode().then(() => {
-          const canvas = document.createElement('canvas');
-          canvas.width = image.naturalWidth;
-          canvas.height = image.naturalHeight;
-          const context = canvas.getContext('2d');
-          if (context === null) {
-            throw new Error('No 2d canvas');
-          }
-          context.drawImage(image, 0, 0);
-          const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
-          const isExcluded = (x: number, y: number) =>
-            rects.some(
-              (r) =>
-                x >= r.x - 1 && x <= r.x + r.width + 1 && y >= r.y - 1 && y <= r.y + r.height + 1,
-            );
-          let nonWhite = 0;
-          let total = 0;
-          for (let y = 0; y < height; y += 1) {
-            for (let x = 0; x < width; x += 1) {
-              if (isExcluded(x, y)) {
-                continue;
-              }
-              total += 1;
-              const i = (y * width + x) * 4;
-              if (data[i] !== 255 || data[i + 1] !== 255 || data[i + 2] !== 255) {
-                nonWhite += 1;
-              }
-            }
-          }
-          return { nonWhite, total };
-        });
-      },
-      { base64: png.toString('base64'), rects: exclude },
+): { nonWhite: number; total: number } {
+  const { data, width, height } = PNG.sync.read(png);
+  const isExcluded = (x: number, y: number) =>
+    exclude.some(
+      (r) => x >= r.x - 1 && x <= r.x + r.width + 1 && y >= r.y - 1 && y <= r.y + r.height + 1,
     );
-  } finally {
-    await page.close();
+  let nonWhite = 0;
+  let total = 0;
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      if (isExcluded(x, y)) {
+        continue;
+      }
+      total += 1;
+      const i = (y * width + x) * 4;
+      if (data[i] !== 255 || data[i + 1] !== 255 || data[i + 2] !== 255) {
+        nonWhite += 1;
+      }
+    }
   }
+  return { nonWhite, total };
+}
+
+/** Red, green and blue 0 to 255, alpha 0 to 1 with two decimals. */
+export type Rgba = [number, number, number, number];
+
+/**
+ * A theme colour, `#RRGGBB` or `#RRGGBBAA`, as the web build can paint it: react-native-web
+ * writes every alpha with two decimals (its normalizeColor), so 0x37 shows as 0.22.
+ */
+export function hexColor(hex: string): Rgba {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})?$/i.exec(hex);
+  if (match === null) {
+    throw new Error(`Not a #RRGGBB(AA) colour: ${hex}`);
+  }
+  const [r, g, b, a] = match.slice(1).map((pair) => parseInt(pair ?? 'ff', 16));
+  return [r ?? 0, g ?? 0, b ?? 0, Number(((a ?? 255) / 255).toFixed(2))];
+}
+
+/** A computed `rgb()` or `rgba()` colour. */
+export function cssColor(css: string): Rgba {
+  const match = /^rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)$/.exec(css);
+  if (match === null) {
+    throw new Error(`Not an rgb()/rgba() colour: ${css}`);
+  }
+  const [, r, g, b, alpha] = match;
+  return [Number(r), Number(g), Number(b), Number(Number(alpha ?? 1).toFixed(2))];
 }

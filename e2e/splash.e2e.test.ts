@@ -1,8 +1,18 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { skipLabel } from '../src/splash/skip-label';
+import { colors } from '../src/theme/colors';
+import { unsupportedPlatformLine } from '../src/web/texts';
+import { findHandOver } from '../tools/hand-over';
+import type { Probe } from '../tools/probe-types';
+
 import {
+  addPageProbe,
+  appProbeConfig,
   baseUrl,
   countNonWhitePixels,
+  cssColor,
+  hexColor,
   launchChromium,
   openPage,
   PHONE_LANDSCAPE,
@@ -14,75 +24,52 @@ import {
 
 jest.setTimeout(60_000);
 
-const UNSUPPORTED_LINE = 'The web view is not supported on web.';
-const SKIP_LABEL = /跳过 -?\d+/;
+const UNSUPPORTED_LINE = unsupportedPlatformLine('web');
+const PROBE_CONFIG = appProbeConfig({ skipLabel, unsupportedLine: UNSUPPORTED_LINE });
+const SKIP_LABEL = new RegExp(PROBE_CONFIG.labelPattern);
 const EDGE_GAP_PX = 15;
+const TRANSITION_MS = { min: 267, max: 350 };
 
-type Probe = {
-  /** Each distinct skip label, in the order it first showed. */
-  labels: string[];
-  /** performance.now() when each watched text first entered the document. */
-  firstSeen: Record<string, number>;
-  pointerDownAt: number | null;
-  /** When the last skip label left the document. */
-  splashGoneAt: number | null;
-};
-
-declare global {
-  interface Window {
-    __probe?: Probe;
+/** When a label or watched text first entered the document. */
+function seenAt(probe: Probe, text: string): number {
+  const at = probe.firstSeen[text];
+  if (at === undefined) {
+    throw new Error(`${text} never showed`);
   }
-}
-
-// Runs in the page before the app: stamps each text change as it happens, not when a poll sees it.
-function installProbe(watched: string[]): void {
-  const probe: Probe = { labels: [], firstSeen: {}, pointerDownAt: null, splashGoneAt: null };
-  window.__probe = probe;
-  const check = () => {
-    const text = document.body?.textContent ?? '';
-    const now = performance.now();
-    const shown = text.match(/跳过 -?\d+/g) ?? [];
-    for (const label of shown) {
-      if (!probe.labels.includes(label)) {
-        probe.labels.push(label);
-      }
-      probe.firstSeen[label] ??= now;
-    }
-    if (shown.length === 0 && probe.labels.length > 0) {
-      probe.splashGoneAt ??= now;
-    }
-    for (const item of watched) {
-      if (text.includes(item)) {
-        probe.firstSeen[item] ??= now;
-      }
-    }
-  };
-  new MutationObserver(check).observe(document, {
-    subtree: true,
-    childList: true,
-    characterData: true,
-  });
-  window.addEventListener(
-    'pointerdown',
-    () => {
-      probe.pointerDownAt ??= performance.now();
-    },
-    true,
-  );
+  return at;
 }
 
 /**
- * Waits for the splash to leave the document and checks the replace took the 300 ms transition.
- * By text, not role: the leaving card is hidden from the accessibility tree before it is removed.
+ * Waits for the new page to come to rest with the splash gone, then checks the frames of the
+ * replace: the new page shows, opaque white, from the first frame that differs from the
+ * splash, slides only leftwards, and rests 300 ms (within about two frames) later.
  */
 async function waitForSplashGone(page: Page): Promise<Probe> {
-  await page.waitForFunction(() => window.__probe?.splashGoneAt != null, undefined, {
-    timeout: 5_000,
-  });
+  await page.waitForFunction(
+    () =>
+      window.__probe?.splashGoneAt != null &&
+      window.__probe.frames.some((f) => f.leaving === null && f.entering?.left === 0),
+    undefined,
+    { timeout: 5_000 },
+  );
   const probe = await readProbe(page);
-  const transition = probe.splashGoneAt! - probe.firstSeen[UNSUPPORTED_LINE];
-  expect(transition).toBeGreaterThanOrEqual(250);
-  expect(transition).toBeLessThanOrEqual(1_000);
+  const viewportWidth = page.viewportSize()?.width ?? Number.NaN;
+  const handOver = findHandOver(probe.frames, viewportWidth);
+  if (handOver === undefined) {
+    throw new Error('No hand-over in the frames');
+  }
+  const { firstChange, atRest, during } = handOver;
+  expect(firstChange.entering).not.toBeNull();
+  expect(firstChange.entering!.left).toBeLessThan(viewportWidth);
+  expect([cssColor(firstChange.entering!.background), firstChange.entering!.opacity]).toEqual([
+    hexColor(colors.page),
+    '1',
+  ]);
+  const lefts = during.map((frame) => frame.entering?.left ?? Number.NaN);
+  expect(lefts).toEqual([...lefts].sort((a, b) => b - a));
+  const transition = atRest.t - firstChange.t;
+  expect(transition).toBeGreaterThanOrEqual(TRANSITION_MS.min);
+  expect(transition).toBeLessThanOrEqual(TRANSITION_MS.max);
   return probe;
 }
 
@@ -108,6 +95,24 @@ async function boxOf(locator: ReturnType<Page['locator']>): Promise<Rect> {
     throw new Error('Not laid out');
   }
   return box;
+}
+
+/** The skip button's own fill and its label's colour and size, as computed. */
+async function skipButtonLook(page: Page) {
+  return skipButton(page).evaluate((button) => {
+    const label = Array.from(button.querySelectorAll('*')).find(
+      (element) => element.children.length === 0 && element.textContent !== '',
+    );
+    if (label === undefined) {
+      throw new Error('The skip button has no label');
+    }
+    const labelStyle = getComputedStyle(label);
+    return {
+      fill: getComputedStyle(button).backgroundColor,
+      labelColor: labelStyle.color,
+      fontSize: labelStyle.fontSize,
+    };
+  });
 }
 
 async function launchImageState(page: Page) {
@@ -174,7 +179,7 @@ describe('splash page of the web build', () => {
     session = await openPage(browser, viewport);
     const { page } = session;
     page.setDefaultTimeout(10_000);
-    await page.addInitScript(installProbe, [UNSUPPORTED_LINE]);
+    await addPageProbe(page, PROBE_CONFIG);
     await beforeLoad?.(page);
     await page.goto(baseUrl());
     return page;
@@ -187,7 +192,7 @@ describe('splash page of the web build', () => {
     'in %s the launch image covers the viewport and skip sits 15 px from right and bottom',
     async (_name, viewport, screenshotName) => {
       const page = await open(viewport);
-      await page.getByRole('button', { name: '跳过 3' }).waitFor();
+      await page.getByRole('button', { name: skipLabel(3) }).waitFor();
       await page.waitForFunction(() => {
         const img = document.querySelector<HTMLImageElement>('img[src*="launch_image"]');
         return img !== null && img.complete && img.naturalWidth > 0;
@@ -203,11 +208,23 @@ describe('splash page of the web build', () => {
       expect(Math.abs(viewport.height - (skip.y + skip.height) - EDGE_GAP_PX)).toBeLessThanOrEqual(
         1,
       );
+      expect(skip.width).toBeGreaterThanOrEqual(88);
+      expect(skip.height).toBeGreaterThanOrEqual(36);
+      const look = await skipButtonLook(page);
+      expect({
+        fill: cssColor(look.fill),
+        labelColor: cssColor(look.labelColor),
+        fontSize: look.fontSize,
+      }).toEqual({
+        fill: hexColor(colors.skipFill),
+        labelColor: hexColor(colors.skipLabel),
+        fontSize: '14px',
+      });
 
       // Still on 3: the screenshot shows the splash as it first appears.
       const png = await saveScreenshot(page, screenshotName);
-      expect((await readProbe(page)).labels).toEqual(['跳过 3']);
-      const pixels = await countNonWhitePixels(browser, png, [skip]);
+      expect((await readProbe(page)).labels).toEqual([skipLabel(3)]);
+      const pixels = countNonWhitePixels(png, [skip]);
       expect(pixels.nonWhite / pixels.total).toBeGreaterThan(0.9);
 
       expect(await page.title()).toBe('');
@@ -233,31 +250,34 @@ describe('splash page of the web build', () => {
       });
 
       if (imageMissing) {
-        await page.getByRole('button', { name: '跳过 3' }).waitFor();
+        await page.getByRole('button', { name: skipLabel(3) }).waitFor();
         await within(imageAnswered, 5_000, 'the launch image request');
         await nextFrames(page);
         // Nothing but white behind the skip button.
         const png = await saveScreenshot(page, 'splash-no-image');
-        expect((await readProbe(page)).labels).toEqual(['跳过 3']);
+        expect((await readProbe(page)).labels).toEqual([skipLabel(3)]);
         const skip = await boxOf(skipButton(page));
-        expect(await countNonWhitePixels(browser, png, [skip])).toMatchObject({ nonWhite: 0 });
+        expect(countNonWhitePixels(png, [skip])).toMatchObject({ nonWhite: 0 });
       }
 
-      await page.getByRole('button', { name: '跳过 1' }).waitFor();
+      await page.getByRole('button', { name: skipLabel(1) }).waitFor();
       if (!imageMissing) {
         await saveScreenshot(page, 'splash-1');
       }
       await unsupportedLine(page).waitFor();
 
-      const { labels, firstSeen } = await waitForSplashGone(page);
-      expect(labels).toEqual(['跳过 3', '跳过 2', '跳过 1']);
-      const start = firstSeen['跳过 3'];
-      const steps = [firstSeen['跳过 2'] - start, firstSeen['跳过 1'] - firstSeen['跳过 2']];
+      const probe = await waitForSplashGone(page);
+      expect(probe.labels).toEqual([skipLabel(3), skipLabel(2), skipLabel(1)]);
+      const start = seenAt(probe, skipLabel(3));
+      const steps = [
+        seenAt(probe, skipLabel(2)) - start,
+        seenAt(probe, skipLabel(1)) - seenAt(probe, skipLabel(2)),
+      ];
       for (const step of steps) {
         expect(step).toBeGreaterThanOrEqual(900);
         expect(step).toBeLessThanOrEqual(1_500);
       }
-      const leftAfter = firstSeen[UNSUPPORTED_LINE] - start;
+      const leftAfter = seenAt(probe, UNSUPPORTED_LINE) - start;
       expect(leftAfter).toBeGreaterThanOrEqual(2_950);
       expect(leftAfter).toBeLessThanOrEqual(4_500);
 
@@ -268,29 +288,29 @@ describe('splash page of the web build', () => {
 
   it('leaves at once on a skip click while 3 shows, and only once', async () => {
     const page = await open();
-    await page.getByRole('button', { name: '跳过 3' }).click();
+    await page.getByRole('button', { name: skipLabel(3) }).click();
     await unsupportedLine(page).waitFor();
 
-    const { labels, firstSeen, pointerDownAt } = await waitForSplashGone(page);
-    expect(labels).toEqual(['跳过 3']);
-    expect(pointerDownAt).not.toBeNull();
-    expect(firstSeen[UNSUPPORTED_LINE] - pointerDownAt!).toBeLessThan(1_000);
+    const probe = await waitForSplashGone(page);
+    expect(probe.labels).toEqual([skipLabel(3)]);
+    expect(probe.pointerDownAt).not.toBeNull();
+    expect(seenAt(probe, UNSUPPORTED_LINE) - probe.pointerDownAt!).toBeLessThan(1_000);
 
     // Past the time the countdown would have ended: the web page must not be replaced again.
     await unsupportedLine(page).evaluate((line) => line.setAttribute('data-e2e-first', ''));
-    const countdownEnd = firstSeen['跳过 3'] + 3_500;
+    const countdownEnd = seenAt(probe, skipLabel(3)) + 3_500;
     await page.waitForFunction((end) => performance.now() > end, countdownEnd, {
       timeout: 5_000,
     });
     expect(await page.locator('[data-e2e-first]').count()).toBe(1);
     expect(await unsupportedLine(page).count()).toBe(1);
-    expect((await readProbe(page)).labels).toEqual(['跳过 3']);
+    expect((await readProbe(page)).labels).toEqual([skipLabel(3)]);
     expectCleanRun(session!);
   });
 
   it('then shows only the unsupported line on white, with an empty title', async () => {
     const page = await open();
-    await page.getByRole('button', { name: '跳过 3' }).click();
+    await page.getByRole('button', { name: skipLabel(3) }).click();
     const line = unsupportedLine(page);
     await line.waitFor();
     await waitForSplashGone(page);
@@ -305,7 +325,7 @@ describe('splash page of the web build', () => {
     expect(box.y + box.height).toBeLessThanOrEqual(PHONE_PORTRAIT.height);
     expect(await line.isVisible()).toBe(true);
     expect((await page.evaluate(() => document.body.innerText)).trim()).toBe(UNSUPPORTED_LINE);
-    expect(await countNonWhitePixels(browser, png, [box])).toMatchObject({ nonWhite: 0 });
+    expect(countNonWhitePixels(png, [box])).toMatchObject({ nonWhite: 0 });
 
     expect(await page.title()).toBe('');
     expectCleanRun(session!);
