@@ -230,6 +230,8 @@ describe('prebuilt iOS project', () => {
     // Otherwise each view controller decides, and the bar comes back after launch.
     ['UIViewControllerBasedStatusBarAppearance', false],
     ['CFBundleDevelopmentRegion', 'en_US'],
+    // Light whatever the system's dark mode.
+    ['UIUserInterfaceStyle', 'Light'],
     ['UILaunchStoryboardName', 'SplashScreen'],
   ])('Info.plist %s', (key, expected) => {
     expect(infoPlist[key]).toEqual(expected);

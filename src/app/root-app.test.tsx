@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { DeviceEventEmitter, Dimensions, Image } from 'react-native';
 
 import { callsTo, nativeCalls } from '../../jest/native';
 import { nativeWebViews } from '../../jest/web-view';
@@ -98,6 +98,22 @@ describe('RootApp', () => {
     expect(screen.queryByText(/^跳过/)).toBeNull();
     expect(rootRouteNames()).toEqual(['Web']);
     expect(statusBarRequests()).toHaveLength(2);
+  });
+
+  it('keeps the same native web view when the screen rotates', () => {
+    render(<RootApp />);
+    fireEvent.press(screen.getByText(skipLabel(3)));
+    act(() => jest.advanceTimersByTime(TRANSITION_MS));
+    const [before] = nativeWebViews();
+
+    const landscape = { width: 844, height: 390, scale: 3, fontScale: 1 };
+    act(() => {
+      DeviceEventEmitter.emit('didUpdateDimensions', { window: landscape, screen: landscape });
+    });
+    expect(Dimensions.get('window').width).toBe(844);
+    const after = nativeWebViews();
+    expect(after).toHaveLength(1);
+    expect(after[0]).toBe(before);
   });
 
   it('sends no bar request from the web frame', () => {
