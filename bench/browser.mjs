@@ -1,124 +1,168 @@
+// @ts-check
+import browserTools from '../tools/browser.js';
 import chromiumTools from '../tools/chromium.js';
+import handOverTools from '../tools/hand-over.js';
 
+const { addPageProbe, appProbeConfig, openPage, PAINTS, PHONE_PORTRAIT } = browserTools;
 const { launchChromium } = chromiumTools;
+const { firstFrameWithLabel, frameInterval } = handOverTools;
 
-const VIEWPORT = { width: 390, height: 844 };
+/** @typedef {import('playwright-core').Browser} Browser */
+/** @typedef {import('../tools/probe-types').Probe} Probe */
+/** @typedef {import('../tools/probe-types').ProbeConfig} ProbeConfig */
+/** @typedef {import('../tools/probe-types').FrameSample} FrameSample */
+
+const LOAD_TIMEOUT_MS = 20_000;
+// The blank app's one Text (bench/baseline/index.js).
+const BASELINE_TEXT = 'Baseline';
+const BASELINE_PAINT = 'baseline-text';
+
+/** @type {Until} */
+const OURS_UNTIL = { paints: [PAINTS.launchImage, PAINTS.skipLabel], handOver: true };
+/** @type {Until} */
+const BASELINE_UNTIL = { paints: [BASELINE_PAINT], handOver: false };
 
 /**
- * Injected before the page's own scripts. Checks the DOM once per animation frame, just before
- * that frame paints; performance.now() counts from navigation start.
+ * @typedef {object} Load
+ * @property {Probe} probe
+ * @property {number} blocked requests aborted for leaving 127.0.0.1
+ * @property {string[]} errors
  */
-function watchFrames(watch) {
-  const marks = {};
-  window.__benchMarks = marks;
-  const seen = (name, now) => {
-    if (marks[name] === undefined) {
-      marks[name] = now;
-    }
-  };
-  const imageShown = () =>
-    Array.from(document.images).some(
-      (img) => img.complete && img.naturalWidth > 0 && img.src.includes(watch.imageName),
-    );
-  const onFrame = () => {
-    const now = performance.now();
-    const text = document.getElementById('root')?.textContent ?? '';
-    if (text.includes(watch.readyText) && (watch.imageName === undefined || imageShown())) {
-      seen('ready', now);
-    }
-    for (const [name, needle] of Object.entries(watch.appears ?? {})) {
-      if (text.includes(needle)) {
-        seen(name, now);
-      }
-    }
-    if (watch.leaves !== undefined && marks[watch.leaves.after] !== undefined) {
-      if (!text.includes(watch.leaves.text)) {
-        seen(watch.leaves.name, now);
-      }
-    }
-    const waiting = [...watch.needed].some((name) => marks[name] === undefined);
-    if (waiting) {
-      requestAnimationFrame(onFrame);
-    } else {
-      marks.done = true;
-    }
-  };
-  requestAnimationFrame(onFrame);
+
+/** @typedef {{ paints: string[], handOver: boolean }} Until */
+
+/**
+ * Runs in the page: whether the given elements have painted and, if asked, the web page has
+ * come to rest with the splash gone.
+ * @param {Until} until
+ */
+function isDone({ paints, handOver }) {
+  const probe = window.__probe;
+  return (
+    probe !== undefined &&
+    paints.every((id) => id in probe.paints) &&
+    (!handOver ||
+      probe.frames.some((f) => f.leaving === null && f.entering !== null && f.entering.left === 0))
+  );
 }
 
-/** One load in a fresh context; resolves to the marks, in ms from navigation start. */
-export async function loadOnce(browser, url, watch, timeoutMs) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  const counts = { blocked: 0 };
-  const errors = [];
+/**
+ * One load in a fresh context, watched by the page probe until `until` holds.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {ProbeConfig} config
+ * @param {Until} until
+ * @returns {Promise<Load>}
+ */
+async function loadOnce(browser, url, config, until) {
+  const { context, page, errors, blockedUrls } = await openPage(browser, PHONE_PORTRAIT);
   try {
-    // Nothing may leave the machine: only the local server answers.
-    await context.route('**/*', (route) => {
-      if (new URL(route.request().url()).hostname === '127.0.0.1') {
-        return route.continue();
-      }
-      counts.blocked += 1;
-      return route.abort();
-    });
-    await context.addInitScript(watchFrames, watch);
-    const page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
+    await addPageProbe(page, config);
     await page.goto(url, { waitUntil: 'commit' });
+    // Only decides when to stop: every figure comes from the page's own time stamps.
     try {
-      await page.waitForFunction(() => window.__benchMarks?.done === true, undefined, {
-        timeout: timeoutMs,
-        polling: 50,
-      });
+      await page.waitForFunction(isDone, until, { timeout: LOAD_TIMEOUT_MS, polling: 100 });
     } catch (error) {
-      const marks = await page.evaluate(() => window.__benchMarks).catch(() => undefined);
+      const seen = await page.evaluate(() => window.__probe?.paints).catch(() => undefined);
       throw new Error(
-        `${url}: ${error.message}; marks ${JSON.stringify(marks)}; errors ${errors.join(' | ')}`,
+        `${url}: ${String(error)}; paints ${JSON.stringify(seen)}; errors ${errors.join(' | ')}`,
       );
     }
-    const marks = await page.evaluate(() => window.__benchMarks);
-    return { ...marks, blocked: counts.blocked, errors };
+    const probe = await page.evaluate(() => window.__probe);
+    if (probe === undefined) {
+      throw new Error(`${url}: the probe did not load`);
+    }
+    return { probe, blocked: blockedUrls.length, errors };
   } finally {
     await context.close();
   }
 }
 
-const LOAD_TIMEOUT_MS = 20_000;
+/**
+ * @typedef {object} OursMarks
+ * @property {number} imagePainted Element Timing render time of the launch image
+ * @property {number} labelPainted Element Timing render time of the skip label
+ * @property {number} first3 the first frame showing the first label
+ * @property {number} label2
+ * @property {number} label1
+ * @property {number} firstChange the first frame with the new page inside the viewport
+ * @property {number} atRest the first frame with the new page at rest and the splash gone
+ * @property {number} frameMs the median time between frames
+ */
 
-/** What to watch on BiliView: start-up, the countdown labels and the hand-over to the web page. */
-export const BILIVIEW_WATCH = {
-  readyText: '跳过',
-  imageName: 'launch_image',
-  appears: {
-    first3: '跳过 3',
-    label2: '跳过 2',
-    label1: '跳过 1',
-    replaceStart: 'The web view is not supported on web.',
-  },
-  leaves: { after: 'replaceStart', text: '跳过', name: 'alone' },
-  needed: ['ready', 'first3', 'label2', 'label1', 'replaceStart', 'alone'],
-};
-
-export const BASELINE_WATCH = { readyText: 'Baseline', needed: ['ready'] };
+/**
+ * @param {Probe} probe
+ * @param {(countdown: number) => string} skipLabel
+ * @returns {OursMarks}
+ */
+function oursMarks({ paints, frames }, skipLabel) {
+  /** @param {FrameSample | undefined} frame @param {string} what */
+  const timeOf = (frame, what) => {
+    if (frame === undefined) {
+      throw new Error(`no frame with ${what}`);
+    }
+    return frame.t;
+  };
+  const width = PHONE_PORTRAIT.width;
+  return {
+    imagePainted: paints[PAINTS.launchImage] ?? Number.NaN,
+    labelPainted: paints[PAINTS.skipLabel] ?? Number.NaN,
+    first3: timeOf(firstFrameWithLabel(frames, skipLabel(3)), skipLabel(3)),
+    label2: timeOf(firstFrameWithLabel(frames, skipLabel(2)), skipLabel(2)),
+    label1: timeOf(firstFrameWithLabel(frames, skipLabel(1)), skipLabel(1)),
+    firstChange: timeOf(
+      frames.find((f) => f.entering !== null && f.entering.left < width),
+      'the new page inside the viewport',
+    ),
+    atRest: timeOf(
+      frames.find((f) => f.leaving === null && f.entering !== null && f.entering.left === 0),
+      'the new page at rest',
+    ),
+    frameMs: frameInterval(frames),
+  };
+}
 
 /**
  * Loads both web builds in turn, one warm-up each first (not counted), then `runs` loads each,
- * alternating, every load in a fresh context.
+ * alternating, every load in a fresh context. Both get the same probe, so both pay its cost.
+ * @param {{
+ *   oursUrl: string,
+ *   baselineUrl: string,
+ *   runs: number,
+ *   texts: { skipLabel: (countdown: number) => string, unsupportedLine: string },
+ *   onProgress?: (done: number) => void,
+ * }} options
  */
-export async function measureWebBuilds({ oursUrl, baselineUrl, runs, onProgress }) {
+export async function measureWebBuilds({ oursUrl, baselineUrl, runs, texts, onProgress }) {
+  const appConfig = appProbeConfig(texts);
+  /** @type {ProbeConfig} */
+  const config = {
+    ...appConfig,
+    timedTexts: [...appConfig.timedTexts, { id: BASELINE_PAINT, pattern: `^${BASELINE_TEXT}$` }],
+  };
   const browser = await launchChromium();
+  /** @type {OursMarks[]} */
   const ours = [];
+  /** @type {number[]} */
   const baseline = [];
+  let blocked = 0;
+  /** @type {string[]} */
+  const errors = [];
   try {
     for (let i = -1; i < runs; i += 1) {
-      const oursMarks = await loadOnce(browser, oursUrl, BILIVIEW_WATCH, LOAD_TIMEOUT_MS);
-      const baselineMarks = await loadOnce(browser, baselineUrl, BASELINE_WATCH, LOAD_TIMEOUT_MS);
+      const oursLoad = await loadOnce(browser, oursUrl, config, OURS_UNTIL);
+      const baselineLoad = await loadOnce(browser, baselineUrl, config, BASELINE_UNTIL);
       if (i >= 0) {
-        ours.push(oursMarks);
-        baseline.push(baselineMarks);
+        ours.push(oursMarks(oursLoad.probe, texts.skipLabel));
+        baseline.push(baselineLoad.probe.paints[BASELINE_PAINT] ?? Number.NaN);
+        for (const load of [oursLoad, baselineLoad]) {
+          blocked += load.blocked;
+          errors.push(...load.errors);
+        }
         onProgress?.(i + 1);
       }
     }
-    return { ours, baseline, browserVersion: browser.version() };
+    return { ours, baseline, blocked, errors, browserVersion: browser.version() };
   } finally {
     await browser.close();
   }

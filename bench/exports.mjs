@@ -1,3 +1,4 @@
+// @ts-check
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { createWriteStream, promises as fs } from 'node:fs';
@@ -7,13 +8,33 @@ import path from 'node:path';
 // First bytes of a Hermes bytecode file (0x1F1903C103BC1FC6, little endian).
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
+// What a blank Expo app declares: the SDK and the React Native it runs on.
+const BLANK_APP_DEPENDENCIES = ['expo', 'react', 'react-native'];
+
+/** @param {string} file @returns {Promise<Record<string, unknown>>} */
+async function readJson(file) {
+  return JSON.parse(await fs.readFile(file, 'utf8'));
+}
+
 /**
  * Writes a throw-away project whose entry is the baseline app and whose node_modules is ours,
  * so both apps build with the very same toolchain.
+ * @param {string} repoRoot
  */
 export async function makeBaselineProject(repoRoot) {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'biliview-bench-baseline-'));
-  const packageJson = { name: 'bench-baseline', version: '1.0.0', private: true, main: 'index.js' };
+  const ours = await readJson(path.join(repoRoot, 'package.json'));
+  const versions = /** @type {Record<string, string>} */ (ours.dependencies);
+  const dependencies = Object.fromEntries(
+    BLANK_APP_DEPENDENCIES.map((name) => [name, versions[name]]),
+  );
+  const packageJson = {
+    name: 'bench-baseline',
+    version: '1.0.0',
+    private: true,
+    main: 'index.js',
+    dependencies,
+  };
   await fs.writeFile(path.join(dir, 'package.json'), `${JSON.stringify(packageJson, null, 2)}\n`);
   const appJson = { expo: { name: 'Baseline', slug: 'baseline' } };
   await fs.writeFile(path.join(dir, 'app.json'), `${JSON.stringify(appJson, null, 2)}\n`);
@@ -23,17 +44,19 @@ export async function makeBaselineProject(repoRoot) {
   return dir;
 }
 
-/** Runs `expo export` for the given platforms; its output goes to logFile. */
-export async function expoExport({ projectRoot, outDir, platforms, extraArgs = [], logFile }) {
-  await fs.rm(outDir, { recursive: true, force: true });
+/**
+ * Runs a command in cwd with its output going to logFile; resolves to the seconds it took.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {{ cwd: string, logFile: string }} options
+ */
+async function run(command, args, { cwd, logFile }) {
   await fs.mkdir(path.dirname(logFile), { recursive: true });
-  const args = ['expo', 'export', ...platforms.flatMap((p) => ['--platform', p])];
-  args.push('--output-dir', outDir, ...extraArgs);
   const log = createWriteStream(logFile);
   const started = performance.now();
   const code = await new Promise((resolve, reject) => {
-    const child = spawn('npx', args, {
-      cwd: projectRoot,
+    const child = spawn(command, args, {
+      cwd,
       env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -45,28 +68,159 @@ export async function expoExport({ projectRoot, outDir, platforms, extraArgs = [
   await new Promise((resolve) => log.end(resolve));
   if (code !== 0) {
     const tail = (await fs.readFile(logFile, 'utf8')).split('\n').slice(-30).join('\n');
-    throw new Error(`expo export in ${projectRoot} failed (${code}); log ${logFile}:\n${tail}`);
+    throw new Error(
+      `${command} ${args.join(' ')} in ${cwd} failed (${code}); log ${logFile}:\n${tail}`,
+    );
   }
   return (performance.now() - started) / 1000;
 }
 
-/** The one bundle of a platform in an export: .hbc for native, .js for web. */
+/**
+ * Runs `expo export` for the given platforms.
+ * @param {{ projectRoot: string, outDir: string, platforms: string[], extraArgs?: string[], logFile: string }} options
+ */
+export async function expoExport({ projectRoot, outDir, platforms, extraArgs = [], logFile }) {
+  await fs.rm(outDir, { recursive: true, force: true });
+  const args = ['expo', 'export', ...platforms.flatMap((p) => ['--platform', p])];
+  args.push('--output-dir', outDir, ...extraArgs);
+  return run('npx', args, { cwd: projectRoot, logFile });
+}
+
+/**
+ * The Android bundle as a Gradle release build makes it (react-native's BundleHermesCTask):
+ * `expo export:embed` without minifying, as Gradle does when Hermes compiles, then
+ * `hermesc -O -output-source-map`, which keeps the debug info in the map, not the bytecode.
+ * @param {{ projectRoot: string, hermesc: string, outDir: string, logFile: string }} options
+ * @returns {Promise<{ file: string, bytes: number, seconds: number }>}
+ */
+export async function androidReleaseBundle({ projectRoot, hermesc, outDir, logFile }) {
+  await fs.rm(outDir, { recursive: true, force: true });
+  await fs.mkdir(outDir, { recursive: true });
+  const { main } = await readJson(path.join(projectRoot, 'package.json'));
+  if (typeof main !== 'string') {
+    throw new Error(`${projectRoot}/package.json has no main entry`);
+  }
+  const bundle = path.join(outDir, 'index.android.bundle');
+  const embedSeconds = await run(
+    'npx',
+    [
+      'expo',
+      'export:embed',
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+      '--minify',
+      'false',
+      '--entry-file',
+      main,
+      '--bundle-output',
+      bundle,
+      '--sourcemap-output',
+      `${bundle}.packager.map`,
+      '--assets-dest',
+      path.join(outDir, 'res'),
+    ],
+    { cwd: projectRoot, logFile },
+  );
+  const bytecode = `${bundle}.hbc`;
+  const hermesSeconds = await run(
+    hermesc,
+    ['-w', '-emit-binary', '-out', bytecode, bundle, '-O', '-output-source-map'],
+    { cwd: projectRoot, logFile: logFile.replace(/\.log$/, '-hermesc.log') },
+  );
+  return { ...(await hermesBytes(bytecode)), seconds: embedSeconds + hermesSeconds };
+}
+
+/**
+ * hermesc as react-native ships it for this machine.
+ * @param {string} repoRoot
+ */
+export async function findHermesc(repoRoot) {
+  const platformDir = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[
+    /** @type {'linux' | 'darwin' | 'win32'} */ (process.platform)
+  ];
+  const name = process.platform === 'win32' ? 'hermesc.exe' : 'hermesc';
+  const file = path.join(repoRoot, 'node_modules/hermes-compiler/hermesc', platformDir ?? '', name);
+  await fs.access(file);
+  return file;
+}
+
+/**
+ * The one bundle of a platform in an export: .hbc for native, .js for web.
+ * @param {string} outDir
+ * @param {string} platform
+ * @param {string} extension
+ */
 export async function findBundle(outDir, platform, extension) {
   const dir = path.join(outDir, '_expo/static/js', platform);
   const names = (await fs.readdir(dir)).filter((name) => name.endsWith(extension));
-  if (names.length !== 1) {
+  if (names.length !== 1 || names[0] === undefined) {
     throw new Error(`expected one ${extension} bundle in ${dir}, found ${names.length}`);
   }
   return path.join(dir, names[0]);
 }
 
-/** Size in bytes of a platform's bundle; a native bundle must be Hermes bytecode. */
-export async function bundleSize(outDir, platform) {
-  const isNative = platform !== 'web';
-  const file = await findBundle(outDir, platform, isNative ? '.hbc' : '.js');
+/**
+ * Size in bytes of a Hermes bytecode file, which must be one.
+ * @param {string} file
+ */
+async function hermesBytes(file) {
   const bytes = await fs.readFile(file);
-  if (isNative && !bytes.subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC)) {
+  if (!bytes.subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC)) {
     throw new Error(`${file} is not Hermes bytecode`);
   }
   return { file, bytes: bytes.length };
+}
+
+/**
+ * Size in bytes of a platform's bundle in an `expo export`.
+ * @param {string} outDir
+ * @param {string} platform
+ */
+export async function bundleSize(outDir, platform) {
+  if (platform !== 'web') {
+    return hermesBytes(await findBundle(outDir, platform, '.hbc'));
+  }
+  const file = await findBundle(outDir, platform, '.js');
+  return { file, bytes: (await fs.stat(file)).size };
+}
+
+/**
+ * The native modules autolinking puts into a project's Android or iOS build: Expo modules
+ * and React Native community packages, as name@version.
+ * @param {string} projectRoot
+ * @param {'android' | 'apple'} platform
+ * @param {string} logFile
+ * @returns {Promise<string[]>}
+ */
+export async function nativeModules(projectRoot, platform, logFile) {
+  const outFile = logFile.replace(/\.log$/, '.json');
+  /** @param {string[]} args */
+  const autolinking = async (args) => {
+    await run('sh', ['-c', `npx expo-modules-autolinking ${args.join(' ')} > "${outFile}"`], {
+      cwd: projectRoot,
+      logFile,
+    });
+    return readJson(outFile);
+  };
+  const expo = await autolinking(['resolve', '--platform', platform, '--json']);
+  const community = await autolinking([
+    'react-native-config',
+    '--platform',
+    platform === 'apple' ? 'ios' : platform,
+    '--json',
+  ]);
+  const expoModules = /** @type {{ packageName: string, packageVersion: string }[]} */ (
+    expo.modules ?? []
+  ).map(({ packageName, packageVersion }) => `${packageName}@${packageVersion}`);
+  const communityModules = await Promise.all(
+    Object.entries(
+      /** @type {Record<string, { root: string }>} */ (community.dependencies ?? {}),
+    ).map(async ([name, { root }]) => {
+      const { version } = await readJson(path.join(root, 'package.json'));
+      return `${name}@${String(version)}`;
+    }),
+  );
+  return [...new Set([...expoModules, ...communityModules])].sort();
 }

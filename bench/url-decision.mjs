@@ -1,32 +1,11 @@
-import { promises as fs } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-
-import ts from 'typescript';
-
+// @ts-check
 import { summarize } from './stats.mjs';
 
-const MODULES = ['uri-scheme', 'url-loading-policy'];
-
-/** Compiles the policy's modules to ES modules in a temp dir and imports the policy. */
-async function loadPolicy(repoRoot, dir) {
-  for (const name of MODULES) {
-    const fileName = path.join(repoRoot, 'src/web', `${name}.ts`);
-    const { outputText } = ts.transpileModule(await fs.readFile(fileName, 'utf8'), {
-      fileName,
-      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-    });
-    // Node needs the extension that TypeScript leaves out.
-    const code = outputText.replace(/from '\.\/([\w-]+)'/g, (whole, imported) =>
-      MODULES.includes(imported) ? `from './${imported}.mjs'` : whole,
-    );
-    await fs.writeFile(path.join(dir, `${name}.mjs`), code);
-  }
-  return import(pathToFileURL(path.join(dir, 'url-loading-policy.mjs')).href);
-}
+/** @typedef {import('./app-modules.mjs').AppModules['shouldStartLoad']} ShouldStartLoad */
+/** @typedef {{ kind: string, url: string, allow: boolean }} UrlCase */
 
 // A fixed seed keeps the list the same from run to run.
+/** @param {number} seed */
 function makeRandom(seed) {
   let state = seed >>> 0;
   return () => {
@@ -65,7 +44,6 @@ const BLOCKED = [
   'mailto:a@example.com',
   'tel:+861234',
   'weixin://dl/chat',
-  'bilibilix://video/1',
   '//m.bilibili.com/video/1',
   'video/BV1xx411c7mD',
   '?spm_id_from=333',
@@ -84,10 +62,19 @@ const MALFORMED = [
   'https://[fe80::1%25eth0]/',
 ];
 
+/** @typedef {() => number} Random */
+
+/**
+ * @template T
+ * @param {Random} random
+ * @param {readonly T[]} list
+ * @returns {T}
+ */
 function pick(random, list) {
-  return list[Math.floor(random() * list.length)];
+  return /** @type {T} */ (list[Math.floor(random() * list.length)]);
 }
 
+/** @param {Random} random @param {number} length */
 function word(random, length) {
   let text = '';
   for (let i = 0; i < length; i += 1) {
@@ -96,6 +83,7 @@ function word(random, length) {
   return text;
 }
 
+/** @param {Random} random @param {boolean} long */
 function webUrl(random, long) {
   const userinfo = random() < 0.05 ? 'user:pass@' : '';
   const port = random() < 0.15 ? `:${Math.floor(random() * 65536)}` : '';
@@ -112,8 +100,15 @@ function webUrl(random, long) {
   return random() < 0.2 ? `${url}#${word(random, 8)}` : url;
 }
 
-/** A shuffled mix of URLs, each with the answer the policy should give. */
-export function makeUrlMix(count, random = makeRandom(20240601)) {
+/**
+ * A shuffled mix of URLs, each with the answer the policy should give.
+ * @param {number} count
+ * @param {readonly string[]} appSchemes
+ * @param {Random} [random]
+ * @returns {UrlCase[]}
+ */
+export function makeUrlMix(count, appSchemes, random = makeRandom(20240601)) {
+  /** @type {UrlCase[]} */
   const urls = [];
   for (let i = 0; i < count; i += 1) {
     const roll = random();
@@ -122,11 +117,16 @@ export function makeUrlMix(count, random = makeRandom(20240601)) {
     } else if (roll < 0.5) {
       urls.push({ kind: 'long web', url: webUrl(random, true), allow: true });
     } else if (roll < 0.6) {
-      const scheme = random() < 0.8 ? 'bilibili' : 'BiliBili';
-      const url = `${scheme}://video/BV1${word(random, 9)}?share=${word(random, 6)}`;
+      const scheme = pick(random, appSchemes);
+      // Schemes are case-insensitive: some links come in capitals.
+      const cased = random() < 0.8 ? scheme : scheme.toUpperCase();
+      const url = `${cased}://video/BV1${word(random, 9)}?share=${word(random, 6)}`;
       urls.push({ kind: 'app link', url, allow: false });
     } else if (roll < 0.8) {
-      urls.push({ kind: 'other scheme', url: pick(random, BLOCKED), allow: false });
+      // A scheme that only starts like an app's is someone else's.
+      const lookalike = `${pick(random, appSchemes)}x://video/1`;
+      const url = random() < 0.1 ? lookalike : pick(random, BLOCKED);
+      urls.push({ kind: 'other scheme', url, allow: false });
     } else if (roll < 0.9) {
       urls.push({ kind: 'malformed', url: pick(random, MALFORMED), allow: false });
     } else {
@@ -138,75 +138,83 @@ export function makeUrlMix(count, random = makeRandom(20240601)) {
   return urls;
 }
 
-/** Times shouldStartLoad over the mix; the launcher stub counts the hand-overs it gets. */
-export async function measureUrlDecisions(repoRoot, { samples, perSample, warmUps }) {
-  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'biliview-bench-url-'));
-  try {
-    const { shouldStartLoad } = await loadPolicy(repoRoot, dir);
-    const mix = makeUrlMix(5000);
-    const opened = { count: 0 };
-    const launcher = {
-      canOpenURL: () => Promise.resolve(true),
-      openURL: () => {
-        opened.count += 1;
-        return Promise.resolve(true);
-      },
-    };
-    const wrong = mix.filter(({ url, allow }) => shouldStartLoad(url, launcher) !== allow);
-    const urls = mix.map(({ url }) => url);
-    const appLinksPerSample = countAppLinks(mix, perSample);
-    const perDecisionUs = [];
-    let allowed = 0;
-    for (let s = 0; s < warmUps + samples; s += 1) {
-      await drain();
-      opened.count = 0;
-      const start = process.hrtime.bigint();
-      for (let i = 0; i < perSample; i += 1) {
-        if (shouldStartLoad(urls[i % urls.length], launcher)) {
-          allowed += 1;
-        }
-      }
-      const elapsedNs = Number(process.hrtime.bigint() - start);
-      await drain();
-      if (opened.count !== appLinksPerSample) {
-        throw new Error(
-          `expected ${appLinksPerSample} hand-overs, the launcher got ${opened.count}`,
-        );
-      }
-      if (s >= warmUps) {
-        perDecisionUs.push(elapsedNs / perSample / 1000);
+/**
+ * Times shouldStartLoad over the mix; the launcher stub counts the hand-overs it gets.
+ * @param {ShouldStartLoad} shouldStartLoad
+ * @param {readonly string[]} appSchemes
+ * @param {{ samples: number, perSample: number, warmUps: number }} sampling
+ */
+export async function measureUrlDecisions(
+  shouldStartLoad,
+  appSchemes,
+  { samples, perSample, warmUps },
+) {
+  const mix = makeUrlMix(5000, appSchemes);
+  const opened = { count: 0 };
+  const launcher = {
+    canOpenURL: () => Promise.resolve(true),
+    openURL: () => {
+      opened.count += 1;
+      return Promise.resolve(true);
+    },
+  };
+  const wrong = mix.filter(
+    ({ url, allow }) => shouldStartLoad(url, launcher, appSchemes) !== allow,
+  );
+  const urls = mix.map(({ url }) => url);
+  const appLinksPerSample = countAppLinks(mix, perSample);
+  /** @type {number[]} */
+  const perDecisionUs = [];
+  let allowed = 0;
+  for (let s = 0; s < warmUps + samples; s += 1) {
+    await drain();
+    opened.count = 0;
+    const start = process.hrtime.bigint();
+    for (let i = 0; i < perSample; i += 1) {
+      if (shouldStartLoad(/** @type {string} */ (urls[i % urls.length]), launcher, appSchemes)) {
+        allowed += 1;
       }
     }
-    return {
-      ...summarize(perDecisionUs),
-      samples,
-      perSample,
-      distinct: urls.length,
-      kinds: countKinds(mix),
-      wrong,
-      allowedShare: allowed / ((warmUps + samples) * perSample),
-    };
-  } finally {
-    await fs.rm(dir, { recursive: true, force: true });
+    const elapsedNs = Number(process.hrtime.bigint() - start);
+    await drain();
+    if (opened.count !== appLinksPerSample) {
+      throw new Error(`expected ${appLinksPerSample} hand-overs, the launcher got ${opened.count}`);
+    }
+    if (s >= warmUps) {
+      perDecisionUs.push(elapsedNs / perSample / 1000);
+    }
   }
+  return {
+    ...summarize(perDecisionUs),
+    samples,
+    perSample,
+    distinct: urls.length,
+    kinds: countKinds(mix),
+    wrong,
+    allowedShare: allowed / ((warmUps + samples) * perSample),
+  };
 }
 
 // Lets the background hand-overs of the last sample finish before the next one starts.
+/** @returns {Promise<void>} */
 function drain() {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
+/** @param {UrlCase[]} mix @param {number} perSample */
 function countAppLinks(mix, perSample) {
   let count = 0;
   for (let i = 0; i < perSample; i += 1) {
-    if (mix[i % mix.length].kind === 'app link') {
+    if (mix[i % mix.length]?.kind === 'app link') {
       count += 1;
     }
   }
   return count;
 }
 
+/** @param {UrlCase[]} mix */
 function countKinds(mix) {
+  /** @type {Record<string, number>} */
   const kinds = {};
   for (const { kind } of mix) {
     kinds[kind] = (kinds[kind] ?? 0) + 1;

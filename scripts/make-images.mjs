@@ -1,11 +1,13 @@
+// @ts-check
 // Renders the app's images (splash, icons, favicon) from inline SVG with headless Chromium.
 // Run: node scripts/make-images.mjs
-import { existsSync } from 'node:fs';
 import { mkdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
+import chromiumTools from '../tools/chromium.js';
+
+const { launchChromium } = chromiumTools;
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = path.join(ROOT, 'assets', 'images');
@@ -26,17 +28,9 @@ const WORD_STROKE = 28;
 const WORD_CX = 380;
 const WORD_TOP = 43;
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH.');
-}
+/** @typedef {{ bold?: boolean }} MascotOptions */
 
+/** @param {MascotOptions} [options] */
 function mascot({ bold = false } = {}) {
   const outline = bold ? 20 : 14;
   const eye = bold ? { rx: 17, ry: 22 } : { rx: 13, ry: 17 };
@@ -69,6 +63,7 @@ function mascot({ bold = false } = {}) {
 }
 
 // Places the mascot so its visible centre lands on (cx, cy) at the given scale.
+/** @param {number} cx @param {number} cy @param {number} scale @param {MascotOptions} [options] */
 function placeMascot(cx, cy, scale, options) {
   const x = cx - MASCOT_CX * scale;
   const y = cy - MASCOT_CY * scale;
@@ -100,12 +95,14 @@ function wordmark() {
     <circle cx="434" cy="58" r="15.5" fill="${BLUE}"/>`;
 }
 
+/** @param {number} cx @param {number} top @param {number} scale */
 function placeWordmark(cx, top, scale) {
   const x = cx - WORD_CX * scale;
   const y = top - WORD_TOP * scale;
   return `<g transform="translate(${x} ${y}) scale(${scale})">${wordmark()}</g>`;
 }
 
+/** @param {number} x @param {number} y @param {number} s */
 function cloud(x, y, s) {
   return `
     <g transform="translate(${x} ${y}) scale(${s})" fill="${WHITE}">
@@ -116,19 +113,25 @@ function cloud(x, y, s) {
     </g>`;
 }
 
+/** @param {number} x @param {number} y @param {number} r */
 function sparkle(x, y, r) {
   const k = r * 0.22;
   return `<path fill="${WHITE}" d="M${x} ${y - r}Q${x + k} ${y - k} ${x + r} ${y}Q${x + k} ${y + k}
     ${x} ${y + r}Q${x - k} ${y + k} ${x - r} ${y}Q${x - k} ${y - k} ${x} ${y - r}Z"/>`;
 }
 
+/** @param {string} hex */
+const channelsOf = (hex) => (hex.match(/\w\w/g) ?? []).map((h) => parseInt(h, 16));
+
+/** @param {string} from @param {string} to @param {number} t */
 function mix(from, to, t) {
-  const a = from.match(/\w\w/g).map((h) => parseInt(h, 16));
-  const b = to.match(/\w\w/g).map((h) => parseInt(h, 16));
-  const channels = a.map((v, i) => Math.round(v + (b[i] - v) * t));
+  const a = channelsOf(from);
+  const b = channelsOf(to);
+  const channels = a.map((v, i) => Math.round(v + ((b[i] ?? v) - v) * t));
   return `#${channels.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
 }
 
+/** @param {number} width @param {number} height */
 function launchImage(width, height) {
   // A few flat bands instead of a gradient keep the PNG small.
   const bandTops = [0, 780, 1130, 1480, 2080];
@@ -169,6 +172,7 @@ function launchImage(width, height) {
     </svg>`;
 }
 
+/** @param {number} size @param {string} body */
 function squareSvg(size, body) {
   return `
     <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"
@@ -177,6 +181,7 @@ function squareSvg(size, body) {
     </svg>`;
 }
 
+/** @param {number} size */
 function icon(size) {
   const c = size / 2;
   return squareSvg(
@@ -188,12 +193,14 @@ function icon(size) {
 }
 
 // Android masks the foreground to a circle of 66% of its width; the mascot stays inside it.
+/** @param {number} size */
 function adaptiveIcon(size) {
   const c = size / 2;
   return squareSvg(size, placeMascot(c, c, 1.72));
 }
 
 // Fine details blur into mud at tab size, so this uses the bold mascot.
+/** @param {number} size */
 function favicon(size) {
   const c = size / 2;
   return squareSvg(
@@ -212,18 +219,8 @@ const IMAGES = [
 
 async function main() {
   await mkdir(OUT_DIR, { recursive: true });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // Pins colour output so the PNGs match on any machine.
-      '--force-color-profile=srgb',
-    ],
-  });
+  // Pins colour output so the PNGs match on any machine.
+  const browser = await launchChromium({ extraArgs: ['--force-color-profile=srgb'] });
   try {
     const context = await browser.newContext({ deviceScaleFactor: 1 });
     // The artwork is all inline; nothing should ever load from the network.

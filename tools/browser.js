@@ -74,6 +74,9 @@ function addPageProbe(page, config) {
   });
 }
 
+/** Element Timing ids of what the app paints first. */
+const PAINTS = { launchImage: 'launch-image', skipLabel: 'skip-label' };
+
 /**
  * What to watch on the app: its skip label, the unsupported-platform line, the root
  * navigator's two pages and the launch image.
@@ -89,8 +92,8 @@ function appProbeConfig({ skipLabel, unsupportedLine }) {
     texts: [unsupportedLine],
     enteringTestId: 'root-route:Web',
     leavingTestId: 'root-route:Splash',
-    timedTexts: [{ id: 'skip-label', pattern: labelPattern }],
-    timedImages: [{ id: 'launch-image', urlPart: 'launch_image' }],
+    timedTexts: [{ id: PAINTS.skipLabel, pattern: labelPattern }],
+    timedImages: [{ id: PAINTS.launchImage, urlPart: 'launch_image' }],
   };
 }
 
@@ -112,6 +115,7 @@ function saveScreenshot(page, dir, name) {
 
 module.exports = {
   PHONE_LANDSCAPE,
+  PAINTS,
   PHONE_PORTRAIT,
   addPageProbe,
   appProbeConfig,

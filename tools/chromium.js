@@ -46,9 +46,12 @@ function findChromium(env = process.env) {
   throw new Error(`No Chromium found: set CHROMIUM_PATH or put one of ${BROWSER_NAMES} on PATH`);
 }
 
-/** Playwright adds --no-sandbox itself. */
-function launchChromium() {
-  return chromium.launch({ executablePath: findChromium(), args: LAUNCH_ARGS });
+/**
+ * Playwright adds --no-sandbox itself.
+ * @param {{ extraArgs?: string[] }} [options]
+ */
+function launchChromium({ extraArgs = [] } = {}) {
+  return chromium.launch({ executablePath: findChromium(), args: [...LAUNCH_ARGS, ...extraArgs] });
 }
 
 module.exports = { findChromium, launchChromium };
