@@ -13,7 +13,9 @@ export default async function globalSetup(): Promise<void> {
   const reuse =
     process.env.E2E_SKIP_EXPORT === '1' && existsSync(path.join(outputDir, 'index.html'));
   if (!reuse) {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD_DIR], {
+    // --clear: Metro's cache can hold an app config inlined before the config last changed.
+    const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', WEB_BUILD_DIR];
+    execFileSync('npx', args, {
       cwd: rootDir,
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
