@@ -82,7 +82,8 @@ async function run(command, args, { cwd, logFile }) {
 export async function expoExport({ projectRoot, outDir, platforms, extraArgs = [], logFile }) {
   await fs.rm(outDir, { recursive: true, force: true });
   const args = ['expo', 'export', ...platforms.flatMap((p) => ['--platform', p])];
-  args.push('--output-dir', outDir, ...extraArgs);
+  // Metro's cache can hold an app config inlined before the config last changed.
+  args.push('--clear', '--output-dir', outDir, ...extraArgs);
   return run('npx', args, { cwd: projectRoot, logFile });
 }
 
@@ -110,6 +111,7 @@ export async function androidReleaseBundle({ projectRoot, hermesc, outDir, logFi
       'android',
       '--dev',
       'false',
+      '--reset-cache',
       '--minify',
       'false',
       '--entry-file',

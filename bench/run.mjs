@@ -355,9 +355,9 @@ async function main() {
 
     const kinds = Object.entries(url.kinds).map(([kind, n]) => `${n} ${kind}`);
     const notes = [
-      'Bundles: `expo export` release output (no source maps), bytes of the one bundle file. The',
+      'Bundles: `expo export --clear` release output (no source maps), bytes of the one bundle file. The',
       "  release-build row follows react-native's Gradle task: `expo export:embed --platform android",
-      '  --dev false --minify false`, then `hermesc -w -emit-binary -O -output-source-map`',
+      '  --dev false --reset-cache --minify false`, then `hermesc -w -emit-binary -O -output-source-map`',
       `  (${path.relative(REPO_ROOT, hermesc)}), which moves the debug info into the map.`,
       "Start-up: navigation start to the element's first paint as Chromium's Element Timing reports",
       "  it (renderTime); the probe puts the `elementtiming` attribute on react-native-web's image",

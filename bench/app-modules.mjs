@@ -1,0 +1,68 @@
+// @ts-check
+// The app's own modules that the benchmark needs, bundled from src/ by esbuild so that plain
+// Node runs them and whatever they import comes along.
+import { Buffer } from 'node:buffer';
+
+import * as esbuild from 'esbuild';
+// The folder has no package.json of its own, so Node's ES loader needs the file's name.
+import expoConfig from 'expo/config/index.js';
+
+/** @typedef {import('../src/web/url-loading-policy').UrlLauncher} UrlLauncher */
+
+/**
+ * @typedef {object} AppModules
+ * @property {(countdown: number) => string} skipLabel
+ * @property {(platform: string) => string} unsupportedPlatformLine
+ * @property {(url: string, launcher: UrlLauncher, appSchemes: readonly string[]) => boolean} shouldStartLoad
+ */
+
+const EXPORTS = {
+  skipLabel: './src/splash/skip-label',
+  unsupportedPlatformLine: './src/web/texts',
+  shouldStartLoad: './src/web/url-loading-policy',
+};
+
+/**
+ * Bundles the modules into one ES module in memory and imports it.
+ * @param {string} repoRoot
+ * @returns {Promise<AppModules>}
+ */
+export async function loadAppModules(repoRoot) {
+  const contents = Object.entries(EXPORTS)
+    .map(([name, from]) => `export { ${name} } from '${from}';`)
+    .join('\n');
+  const { outputFiles } = await esbuild.build({
+    stdin: { contents, resolveDir: repoRoot, loader: 'ts', sourcefile: 'bench-entry.ts' },
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    write: false,
+    logLevel: 'silent',
+  });
+  const code = outputFiles[0]?.text ?? '';
+  /** @type {Record<string, unknown>} */
+  const loaded = await import(
+    `data:text/javascript;base64,${Buffer.from(code).toString('base64')}`
+  );
+  for (const name of Object.keys(EXPORTS)) {
+    if (typeof loaded[name] !== 'function') {
+      throw new Error(`src does not export a function ${name}`);
+    }
+  }
+  return /** @type {AppModules} */ (/** @type {unknown} */ (loaded));
+}
+
+/**
+ * The outside apps' schemes, from the app config where they are written once.
+ * @param {string} repoRoot
+ * @returns {string[]}
+ */
+export function readAppSchemes(repoRoot) {
+  const { exp } = expoConfig.getConfig(repoRoot, { skipSDKVersionRequirement: true });
+  const schemes = exp.extra?.app_schemes;
+  if (!Array.isArray(schemes) || !schemes.every((scheme) => typeof scheme === 'string')) {
+    throw new Error('The app config has no extra.app_schemes list');
+  }
+  return schemes.map((scheme) => scheme.toLowerCase());
+}
