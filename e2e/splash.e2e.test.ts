@@ -65,8 +65,9 @@ async function waitForSplashGone(page: Page): Promise<Probe> {
     hexColor(colors.page),
     '1',
   ]);
-  const lefts = during.map((frame) => frame.entering?.left ?? Number.NaN);
-  expect(lefts).toEqual([...lefts].sort((a, b) => b - a));
+  const lefts = during.map((frame) => frame.entering?.left ?? null);
+  expect(lefts).not.toContain(null);
+  expect(lefts).toEqual([...lefts].sort((a, b) => (b ?? 0) - (a ?? 0)));
   const transition = atRest.t - firstChange.t;
   expect(transition).toBeGreaterThanOrEqual(TRANSITION_MS.min);
   expect(transition).toBeLessThanOrEqual(TRANSITION_MS.max);
