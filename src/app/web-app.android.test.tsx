@@ -88,7 +88,7 @@ describe('the web frame on Android: exit toast', () => {
   beforeEach(() => jest.useFakeTimers({ now: T }));
   afterEach(() => jest.useRealTimers());
 
-  it('shows black at 0xDD with white 14 px text, clear of the navigation bar', async () => {
+  it('shows black at 0xDD with white 14 px text, clear of the navigation bar, for 1 s', async () => {
     renderPage(<WebApp />);
     reportHistory(false);
     await pressBackAt(T);
@@ -105,6 +105,20 @@ describe('the web frame on Android: exit toast', () => {
     expect(shown).toMatchObject({ bottom: 0, opacity: 1 });
     const [{ translateY }] = shown.transform as [{ translateY: number }];
     expect(translateY).toBeCloseTo(-(40 + PHONE_METRICS.insets.bottom), 0);
+
+    // Shown for 1 s, then slid away.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(499);
+    });
+    expect(container()).toMatchObject({ opacity: 1 });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    // The slide away has started; React runs its effect when this act ends.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(container()).toMatchObject({ opacity: 0 });
   });
 });
 
