@@ -86,7 +86,7 @@ async function loadOnce(browser, url, config, until) {
  * @property {number} label2
  * @property {number} label1
  * @property {number} firstChange the first frame with the new page inside the viewport
- * @property {number} atRest the first frame with the new page at rest and the splash gone
+ * @property {number} atRest the first frame with the new page at rest over the whole viewport
  * @property {number} frameMs the median time between frames
  */
 
@@ -114,8 +114,9 @@ function oursMarks({ paints, frames }, skipLabel) {
       frames.find((f) => f.entering !== null && f.entering.left < width),
       'the new page inside the viewport',
     ),
+    // Opaque and at rest, the new page is all a person sees, splash unmounted or not.
     atRest: timeOf(
-      frames.find((f) => f.leaving === null && f.entering !== null && f.entering.left === 0),
+      frames.find((f) => f.entering !== null && f.entering.left === 0),
       'the new page at rest',
     ),
     frameMs: frameInterval(frames),

@@ -330,7 +330,7 @@ async function main() {
         firstChange.target,
       ],
       [
-        `${fromLabel3} web page fully visible (at rest, splash gone)`,
+        `${fromLabel3} web page fully visible (at rest over the viewport)`,
         range(fullyVisible.spread, 'ms'),
         dash,
         dash,

@@ -7,7 +7,7 @@
  * @typedef {object} HandOver
  * @property {FrameSample} lastSplashOnly the last frame that shows the splash as it was
  * @property {FrameSample} firstChange the frame after it: the first that shows the new page
- * @property {FrameSample} atRest the first frame with the new page at rest and the splash gone
+ * @property {FrameSample} atRest the first frame with the new page at rest over the whole viewport
  * @property {FrameSample[]} during firstChange up to and including atRest
  */
 
@@ -31,8 +31,10 @@ function showsSplashOnly(frame, viewportWidth) {
  * @returns {HandOver | undefined}
  */
 function findHandOver(frames, viewportWidth) {
+  // The new page is opaque, so at rest it is all a person sees, whether or not the splash
+  // under it has been unmounted yet.
   const restIndex = frames.findIndex(
-    (frame) => frame.leaving === null && frame.entering !== null && frame.entering.left === 0,
+    (frame) => frame.entering !== null && frame.entering.left === 0,
   );
   if (restIndex <= 0) {
     return undefined;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { colors } from '../theme/colors';
@@ -49,6 +49,15 @@ export function FrameNavigator({ name, initialRoute }: FrameNavigatorProps) {
   const routes = useMemo(() => state.entries.map((entry) => entry.route.name), [state.entries]);
   const navigator = useMemo<Navigator>(() => ({ routes, replace }), [routes, replace]);
 
+  // After the pages' own layout effects have attached their animated styles, so the native
+  // driver finds its views, and before the first paint, so that frame already moves.
+  useLayoutEffect(() => {
+    if (state.transition !== undefined) {
+      const { enteringKey, progress } = state.transition;
+      runPageTransition(progress, () => endTransition(enteringKey));
+    }
+  }, [state.transition, endTransition]);
+
   const { width } = useWindowDimensions();
   const { transition } = state;
   const styles = transition && pageTransitionStyles(transition.progress, width);
@@ -67,9 +76,6 @@ export function FrameNavigator({ name, initialRoute }: FrameNavigatorProps) {
               // Only the top page takes touches, so nothing below can be pressed mid-transition.
               pointerEvents={entry === top ? 'auto' : 'none'}
             >
-              {isEntering && transition ? (
-                <TransitionStarter transition={transition} onEnd={endTransition} />
-              ) : null}
               {entry.route.render()}
             </Animated.View>
           );
@@ -77,20 +83,6 @@ export function FrameNavigator({ name, initialRoute }: FrameNavigatorProps) {
       </View>
     </NavigatorContext.Provider>
   );
-}
-
-// Starts the animation once the entering page is mounted, so the native driver finds its view.
-function TransitionStarter({
-  transition,
-  onEnd,
-}: {
-  transition: Transition;
-  onEnd: (enteringKey: number) => void;
-}) {
-  useEffect(() => {
-    runPageTransition(transition.progress, () => onEnd(transition.enteringKey));
-  }, [transition, onEnd]);
-  return null;
 }
 
 const frameStyles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Route } from '../navigator/route';
@@ -31,7 +31,8 @@ export function SplashPage({ next }: SplashPageProps) {
       }),
   );
 
-  useEffect(() => {
+  // Before the first paint, so each tick comes a whole number of seconds after "3" first shows.
+  useLayoutEffect(() => {
     state.startCountdown();
     return () => state.dispose();
   }, [state]);
