@@ -1,8 +1,6 @@
 // Native code runs under the iOS preset by default; files named *.android.test.tsx run
 // under the Android preset, where React Native's real BackHandler is in place.
 const native = {
-  // The first render of the whole app over the libraries' own code is slow on a loaded machine.
-  testTimeout: 20_000,
   setupFiles: ['<rootDir>/jest/native-mocks.tsx'],
   setupFilesAfterEnv: ['<rootDir>/jest/after-env.ts'],
   transformIgnorePatterns: [
@@ -11,6 +9,8 @@ const native = {
 };
 
 module.exports = {
+  // The first render of the whole app over the libraries' own code is slow on a loaded machine.
+  testTimeout: 20_000,
   projects: [
     {
       ...native,
