@@ -8,7 +8,8 @@ import { RootApp } from './root-app';
 I18nManager.allowRTL(false);
 I18nManager.forceRTL(false);
 
-// The native launch screen stays until the splash page has laid out, so no white shows between them.
+// The native launch screen stays until the splash's launch image has loaded, so no white shows
+// between them.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 registerRootComponent(RootApp);
