@@ -86,8 +86,7 @@ export function FrameNavigator({ name, initialRoute }: FrameNavigatorProps) {
 }
 
 const frameStyles = StyleSheet.create({
-  // Left to right whatever the device language.
-  frame: { flex: 1, direction: 'ltr', backgroundColor: colors.page, overflow: 'hidden' },
+  frame: { flex: 1, backgroundColor: colors.page, overflow: 'hidden' },
   page: {
     position: 'absolute',
     top: 0,
