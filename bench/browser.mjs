@@ -5,7 +5,7 @@ import handOverTools from '../tools/hand-over.js';
 
 const { addPageProbe, appProbeConfig, openPage, PAINTS, PHONE_PORTRAIT } = browserTools;
 const { launchChromium } = chromiumTools;
-const { firstFrameWithLabel, frameInterval } = handOverTools;
+const { findHandOver, firstFrameWithLabel, frameInterval } = handOverTools;
 
 /** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {import('../tools/probe-types').Probe} Probe */
@@ -103,22 +103,16 @@ function oursMarks({ paints, frames }, skipLabel) {
     }
     return frame.t;
   };
-  const width = PHONE_PORTRAIT.width;
+  // The same reading of the frames as the browser test's.
+  const handOver = findHandOver(frames, PHONE_PORTRAIT.width);
   return {
     imagePainted: paints[PAINTS.launchImage] ?? Number.NaN,
     labelPainted: paints[PAINTS.skipLabel] ?? Number.NaN,
     first3: timeOf(firstFrameWithLabel(frames, skipLabel(3)), skipLabel(3)),
     label2: timeOf(firstFrameWithLabel(frames, skipLabel(2)), skipLabel(2)),
     label1: timeOf(firstFrameWithLabel(frames, skipLabel(1)), skipLabel(1)),
-    firstChange: timeOf(
-      frames.find((f) => f.entering !== null && f.entering.left < width),
-      'the new page inside the viewport',
-    ),
-    // Opaque and at rest, the new page is all a person sees, splash unmounted or not.
-    atRest: timeOf(
-      frames.find((f) => f.entering !== null && f.entering.left === 0),
-      'the new page at rest',
-    ),
+    firstChange: timeOf(handOver?.firstChange, 'the new page inside the viewport'),
+    atRest: timeOf(handOver?.atRest, 'the new page at rest'),
     frameMs: frameInterval(frames),
   };
 }

@@ -19,13 +19,6 @@ export function callsTo(name: string): unknown[][] {
   return nativeCalls.filter(([called]) => called === name).map(([, ...args]) => args);
 }
 
-/** The names of the recorded calls to methods of `module`, in order. */
-export function requestsTo(module: string): string[] {
-  return nativeCalls
-    .map(([called]) => String(called))
-    .filter((called) => called.startsWith(`${module}.`));
-}
-
 /** A phone in portrait with three-button navigation: status bar 24 dp, navigation bar 48 dp. */
 export const PHONE_METRICS = {
   frame: { x: 0, y: 0, width: 411, height: 891 },

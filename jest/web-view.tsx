@@ -16,11 +16,14 @@ export function renderPage(page: ReactElement, metrics = PHONE_METRICS) {
   });
 }
 
+/** Every host element of the given native type. */
+function nativeViews(type: string): ReactTestInstance[] {
+  return screen.UNSAFE_root.findAll((node: ReactTestInstance) => node.type === type);
+}
+
 /** The one host element of the given native type. */
 export function nativeView(type: string): ReactTestInstance {
-  const [view, ...others] = screen.UNSAFE_root.findAll(
-    (node: ReactTestInstance) => node.type === type,
-  );
+  const [view, ...others] = nativeViews(type);
   if (view === undefined || others.length > 0) {
     throw new Error(`Expected one ${type}, found ${others.length + (view ? 1 : 0)}`);
   }
@@ -51,7 +54,7 @@ export function nativeWebView(): ReactTestInstance {
 
 /** Every native web view on screen. */
 export function nativeWebViews(): ReactTestInstance[] {
-  return screen.UNSAFE_root.findAll((node: ReactTestInstance) => node.type === 'RNCWebView');
+  return nativeViews('RNCWebView');
 }
 
 let nextLock = 1;

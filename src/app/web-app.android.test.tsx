@@ -28,7 +28,7 @@ async function pressBackAt(time: number) {
   });
 }
 
-describe('the web frame on Android: back handling', () => {
+describe('the web frame on Android: back handling and the exit toast', () => {
   beforeEach(() => jest.useFakeTimers({ now: T }));
   afterEach(() => jest.useRealTimers());
 
@@ -82,11 +82,6 @@ describe('the web frame on Android: back handling', () => {
     // Nobody consumes the press any more, so React Native closes the app.
     expect(closeRequests()).toBe(1);
   });
-});
-
-describe('the web frame on Android: exit toast', () => {
-  beforeEach(() => jest.useFakeTimers({ now: T }));
-  afterEach(() => jest.useRealTimers());
 
   it('shows black at 0xDD with white 14 px text, clear of the navigation bar, for 1 s', async () => {
     renderPage(<WebApp />);

@@ -1,6 +1,6 @@
 import { Animated, Easing, Platform } from 'react-native';
 
-export const PAGE_TRANSITION_MS = 300;
+const PAGE_TRANSITION_MS = 300;
 
 /**
  * The new page slides in from the right edge over the old one, which drifts a third of the

@@ -11,7 +11,7 @@ export const ALLOWED_ORIENTATIONS = [
 
 // ActivityInfo.SCREEN_ORIENTATION_FULL_USER: all four, following the sensor unless the user
 // has locked rotation.
-export const ANDROID_FULL_USER = 13;
+const ANDROID_FULL_USER = 13;
 
 /**
  * Allows all four orientations, then asks for automatic rotation. A platform that cannot
