@@ -1,8 +1,21 @@
+import { NavigationBar } from 'expo-navigation-bar';
+import { Platform } from 'react-native';
+
 import { nativeAnswers, nativeCalls } from './native';
 
 beforeEach(() => {
   nativeCalls.length = 0;
   nativeAnswers.clear();
+});
+
+// expo-navigation-bar sends a request only when it differs from the last one it sent in this
+// JavaScript context; each test starts as a launch with nothing sent yet.
+afterEach(() => {
+  if (Platform.OS === 'android') {
+    const nothingSent = undefined as unknown as never;
+    NavigationBar.setHidden(nothingSent);
+    NavigationBar.setStyle(nothingSent);
+  }
 });
 
 // Known library messages, each with why it is harmless here.

@@ -79,12 +79,31 @@ jest.unmock('expo-screen-orientation');
     });
 }
 
-// Expo modules found through globalThis.expo.modules; jest-expo has none for these.
+// On a phone renderApplication loads BackHandler at start-up, which installs the handler that
+// closes the app when no listener takes a back press; tests render without it, so
+// it is loaded here, after the native modules it reads at load.
+jest.requireActual('react-native/Libraries/Utilities/BackHandler');
+
+// expo-navigation-bar ships a mock of its native module, which jest-expo prefers; its methods
+// are wrapped so the requests are recorded and still answered by that mock.
+{
+  type Methods = Record<string, ((...args: unknown[]) => unknown) | undefined>;
+  // The package exports only its entry; the library's own module is the one its source imports.
+  const { dirname, join } = jest.requireActual<typeof import('node:path')>('node:path');
+  const source = join(dirname(require.resolve('expo-navigation-bar/package.json')), 'src');
+  const navigationBar = jest.requireActual<{ default: Methods }>(
+    join(source, 'ExpoNavigationBar'),
+  ).default;
+  for (const method of ['setHidden', 'setStyle'] as const) {
+    const libraryMock = navigationBar[method];
+    if (libraryMock) {
+      navigationBar[method] = recordNative(`ExpoNavigationBar.${method}`, libraryMock);
+    }
+  }
+}
+
+// Expo modules found through globalThis.expo.modules; these libraries ship no mock of their own.
 Object.assign(globalThis.expo.modules, {
-  ExpoNavigationBar: {
-    setHidden: recordNative('ExpoNavigationBar.setHidden', () => Promise.resolve()),
-    setStyle: recordNative('ExpoNavigationBar.setStyle', () => Promise.resolve()),
-  },
   ExpoSplashScreen: {
     hide: recordNative('ExpoSplashScreen.hide'),
     hideAsync: recordNative('ExpoSplashScreen.hide', () => Promise.resolve()),

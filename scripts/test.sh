@@ -26,7 +26,8 @@ step typecheck npm run --silent typecheck
 
 mkdir -p .artifacts
 rm -f .artifacts/jest.json
-npx jest --ci --json --outputFile=.artifacts/jest.json
+# A shuffled order shows a test that leans on state an earlier one left behind.
+npx jest --ci --randomize --showSeed --json --outputFile=.artifacts/jest.json
 jest_status=$?
 node scripts/jest-summary.mjs .artifacts/jest.json || status=1
 [ "$jest_status" = 0 ] || status=1
