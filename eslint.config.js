@@ -4,13 +4,34 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
 // Folders depend one way: the frames know the pages, the pages know the shared services below
-// them, and nothing imports what sits above it.
+// them, the services know the settings and the theme, and nothing imports what sits above it.
+// Inside the site's page, web-page.tsx puts the features together; a feature may use the web
+// view's state and handle, and no other feature.
+const SITE_PAGE = './src/site-page';
+const FEATURES = ['back', 'keyboard', 'links', 'orientation'].map((name) => `${SITE_PAGE}/${name}`);
 const LAYERS = {
-  frames: './src/app',
-  pages: ['./src/splash', './src/web'],
+  frames: './src/frames',
+  pages: ['./src/splash', SITE_PAGE],
   services: ['./src/navigator', './src/platform'],
-  theme: './src/theme',
+  base: ['./src/settings', './src/theme'],
 };
+
+const LAYER_ZONES = [
+  { target: './src/splash', from: [LAYERS.frames, SITE_PAGE] },
+  { target: SITE_PAGE, from: [LAYERS.frames, './src/splash'] },
+  { target: LAYERS.services, from: [LAYERS.frames, ...LAYERS.pages] },
+  { target: LAYERS.base, from: [LAYERS.frames, ...LAYERS.pages, ...LAYERS.services] },
+  { target: './src/settings', from: './src/theme' },
+  { target: './src/theme', from: './src/settings' },
+];
+const FEATURE_ZONES = [
+  { target: `${SITE_PAGE}/web-view`, from: FEATURES },
+  ...FEATURES.map((feature) => ({
+    target: feature,
+    from: [`${SITE_PAGE}/web-page.tsx`, ...FEATURES.filter((other) => other !== feature)],
+  })),
+];
+const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -20,17 +41,6 @@ module.exports = defineConfig([
   },
   {
     rules: {
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            { target: './src/splash', from: [LAYERS.frames, './src/web'] },
-            { target: './src/web', from: [LAYERS.frames, './src/splash'] },
-            { target: LAYERS.services, from: [LAYERS.frames, ...LAYERS.pages] },
-            { target: LAYERS.theme, from: [LAYERS.frames, ...LAYERS.pages, ...LAYERS.services] },
-          ],
-        },
-      ],
       'import/order': [
         'error',
         {
@@ -51,6 +61,17 @@ module.exports = defineConfig([
           ],
         },
       ],
+    },
+  },
+  {
+    rules: { 'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
+  },
+  {
+    // A feature's tests may render the whole page to see the feature at the web view's seam.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: TESTS,
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...LAYER_ZONES, ...FEATURE_ZONES] }],
     },
   },
   {

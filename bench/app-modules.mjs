@@ -7,7 +7,7 @@ import * as esbuild from 'esbuild';
 // The folder has no package.json of its own, so Node's ES loader needs the file's name.
 import expoConfig from 'expo/config/index.js';
 
-/** @typedef {import('../src/web/url-loading-policy').UrlLauncher} UrlLauncher */
+/** @typedef {import('../src/site-page/links/url-loading-policy').UrlLauncher} UrlLauncher */
 
 /**
  * @typedef {object} AppModules
@@ -17,9 +17,9 @@ import expoConfig from 'expo/config/index.js';
  */
 
 const EXPORTS = {
-  skipLabel: './src/splash/skip-label',
-  unsupportedPlatformLine: './src/web/texts',
-  shouldStartLoad: './src/web/url-loading-policy',
+  skipLabel: './src/settings/ui-texts',
+  unsupportedPlatformLine: './src/settings/ui-texts',
+  shouldStartLoad: './src/site-page/links/url-loading-policy',
 };
 
 /**

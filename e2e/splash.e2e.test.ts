@@ -1,8 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { skipLabel } from '../src/splash/skip-label';
+import { skipLabel, unsupportedPlatformLine } from '../src/settings/ui-texts';
 import { colors } from '../src/theme/colors';
-import { unsupportedPlatformLine } from '../src/web/texts';
 import { findHandOver } from '../tools/hand-over';
 import type { Probe } from '../tools/probe-types';
 

@@ -4,10 +4,10 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Route } from '../navigator/route';
 import { useNavigator } from '../navigator/use-navigator';
 import { showSystemBars } from '../platform/system-bars';
+import { skipLabel } from '../settings/ui-texts';
 import { colors } from '../theme/colors';
 
 import { launchImage } from './launch-image';
-import { skipLabel } from './skip-label';
 import { COUNTDOWN_START, SplashPageState } from './splash-page-state';
 import { useNativeSplashRelease } from './use-native-splash-release';
 

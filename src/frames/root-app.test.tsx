@@ -3,7 +3,7 @@ import { DeviceEventEmitter, Dimensions, Image } from 'react-native';
 
 import { callsTo, nativeCalls } from '../../jest/native';
 import { nativeWebViews } from '../../jest/web-view';
-import { skipLabel } from '../splash/skip-label';
+import { skipLabel } from '../settings/ui-texts';
 import { NATIVE_SPLASH_LIMIT_MS } from '../splash/use-native-splash-release';
 
 import { RootApp } from './root-app';

@@ -2,9 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
-import { colors } from '../theme/colors';
-
-import { EXIT_TOAST_TEXT } from './texts';
+import { EXIT_TOAST_TEXT } from '../../settings/ui-texts';
+import { colors } from '../../theme/colors';
 
 const EXIT_TOAST_TYPE = 'exit';
 

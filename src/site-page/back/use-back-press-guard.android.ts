@@ -2,9 +2,10 @@ import { useEffect } from 'react';
 import type { RefObject } from 'react';
 import { BackHandler } from 'react-native';
 
+import type { WebPageState } from '../web-view/web-page-state';
+
 import { backPressGuard } from './back-press-guard';
 import { showExitToast } from './exit-toast';
-import type { WebPageState } from './web-page-state';
 
 /** Every back press goes to the guard; a press it lets through closes the app. */
 export function useBackPressGuard(state: RefObject<WebPageState>): void {

@@ -3,17 +3,17 @@ import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, type Edges } from 'react-native-safe-area-context';
 import WebView, { type WebViewNavigation, type WebViewProps } from 'react-native-webview';
 
+import { APP_SCHEMES, SITE_HOME_URL } from '../settings/build-settings';
+import { unsupportedPlatformLine } from '../settings/ui-texts';
 import { colors } from '../theme/colors';
 
-import { APP_SCHEMES, SITE_HOME_URL } from './build-settings';
-import { allowAllOrientations } from './orientation';
-import { unsupportedPlatformLine } from './texts';
-import { shouldStartLoad } from './url-loading-policy';
-import { useBackPressGuard } from './use-back-press-guard';
-import { useKeyboardOverlap } from './use-keyboard-overlap';
-import { createWebPageState } from './web-page-state';
-import { WebViewHandleAdapter } from './web-view-handle';
-import { WEB_VIEW_SETTINGS } from './web-view-settings';
+import { useBackPressGuard } from './back/use-back-press-guard';
+import { useKeyboardOverlap } from './keyboard/use-keyboard-overlap';
+import { shouldStartLoad } from './links/url-loading-policy';
+import { allowAllOrientations } from './orientation/orientation';
+import { createWebPageState } from './web-view/web-page-state';
+import { WebViewHandleAdapter } from './web-view/web-view-handle';
+import { WEB_VIEW_SETTINGS } from './web-view/web-view-settings';
 
 type ShouldStartLoadRequest = Parameters<
   NonNullable<WebViewProps['onShouldStartLoadWithRequest']>

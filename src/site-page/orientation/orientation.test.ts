@@ -1,6 +1,6 @@
 import { UnavailabilityError } from 'expo-modules-core';
 
-import { callsTo, nativeAnswers, nativeCalls } from '../../jest/native';
+import { callsTo, nativeAnswers, nativeCalls } from '../../../jest/native';
 
 import { requestAutomaticRotation } from './automatic-rotation';
 import { allowAllOrientations } from './orientation';

@@ -1,4 +1,4 @@
-import { nativeCalls } from '../../jest/native';
+import { nativeCalls } from '../../../jest/native';
 
 import { allowAllOrientations } from './orientation';
 

@@ -1,4 +1,4 @@
-import type { WebPageState } from './web-page-state';
+import type { WebPageState } from '../web-view/web-page-state';
 
 export const EXIT_WINDOW_MS = 500;
 export const TOAST_INTERVAL_MS = 2000;

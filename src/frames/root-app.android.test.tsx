@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { callsTo, nativeCalls } from '../../jest/native';
-import { skipLabel } from '../splash/skip-label';
+import { skipLabel } from '../settings/ui-texts';
 
 import { RootApp } from './root-app';
 

@@ -1,4 +1,5 @@
-import { APP_SCHEMES } from './build-settings';
+import { APP_SCHEMES } from '../../settings/build-settings';
+
 import {
   type UrlLauncher,
   handOverToApp,

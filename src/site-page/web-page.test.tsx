@@ -11,9 +11,9 @@ import {
   renderPage,
   styleOf,
 } from '../../jest/web-view';
+import { unsupportedPlatformLine } from '../settings/ui-texts';
 import { colors } from '../theme/colors';
 
-import { unsupportedPlatformLine } from './texts';
 import { WebPage } from './web-page';
 
 const safeArea = () => nativeView('RNCSafeAreaView');

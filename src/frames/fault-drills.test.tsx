@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { callsTo, nativeAnswers } from '../../jest/native';
 import { askBeforeLoading, nativeWebView } from '../../jest/web-view';
-import { skipLabel } from '../splash/skip-label';
-import * as orientation from '../web/orientation';
+import { skipLabel } from '../settings/ui-texts';
+import * as orientation from '../site-page/orientation/orientation';
 
 import { RootApp } from './root-app';
 
@@ -31,7 +31,9 @@ describe('fault drills', () => {
       Promise.reject(new Error('activity gone')),
     );
     const requests: Promise<void>[] = [];
-    const { allowAllOrientations } = jest.requireActual<typeof orientation>('../web/orientation');
+    const { allowAllOrientations } = jest.requireActual<typeof orientation>(
+      '../site-page/orientation/orientation',
+    );
     jest.spyOn(orientation, 'allowAllOrientations').mockImplementationOnce(() => {
       const request = allowAllOrientations();
       requests.push(request);

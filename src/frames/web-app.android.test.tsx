@@ -10,7 +10,7 @@ import {
   reportHistory,
   styleOf,
 } from '../../jest/web-view';
-import { EXIT_TOAST_TEXT } from '../web/texts';
+import { EXIT_TOAST_TEXT } from '../settings/ui-texts';
 
 import { WebApp } from './web-app';
 

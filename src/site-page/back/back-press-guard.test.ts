@@ -1,6 +1,7 @@
+import { type WebPageState, createWebPageState } from '../web-view/web-page-state';
+import type { WebViewHandle } from '../web-view/web-view-handle';
+
 import { backPressGuard } from './back-press-guard';
-import { type WebPageState, createWebPageState } from './web-page-state';
-import type { WebViewHandle } from './web-view-handle';
 
 const T = 1_700_000_000_000;
 

@@ -1,11 +1,11 @@
 import { act } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { callsTo, nativeCalls } from '../../jest/native';
-import { askBeforeLoading, nativeWebView, renderPage } from '../../jest/web-view';
+import { callsTo, nativeCalls } from '../../../jest/native';
+import { askBeforeLoading, nativeWebView, renderPage } from '../../../jest/web-view';
+import { WebPage } from '../web-page';
 
 import { HOSTILE_URLS } from './fixtures/hostile-urls';
-import { WebPage } from './web-page';
 
 // What reached the operating system's URL launcher (iOS preset: LinkingManager).
 const launcherCalls = () =>

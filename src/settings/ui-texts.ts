@@ -1,3 +1,10 @@
+// Every text the app itself shows, written once.
+
+/** The skip button's label: the word for skip, a space, and the seconds left. */
+export function skipLabel(countdown: number): string {
+  return `跳过 ${countdown}`;
+}
+
 export const EXIT_TOAST_TEXT = '双击返回键退出';
 
 /** Shown in the web view's place where there is no native web view. */

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { nativeWebViews } from '../../jest/web-view';
-import { skipLabel } from '../splash/skip-label';
+import { skipLabel } from '../settings/ui-texts';
 
 import { RootApp } from './root-app';
 

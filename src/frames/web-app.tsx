@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { FrameNavigator } from '../navigator/frame-navigator';
 import type { Route } from '../navigator/route';
-import { ExitToastHost } from '../web/exit-toast';
-import { WebPage } from '../web/web-page';
+import { ExitToastHost } from '../site-page/back/exit-toast';
+import { WebPage } from '../site-page/web-page';
 
 const WEB_HOME_ROUTE: Route = { name: 'WebHome', render: () => <WebPage /> };
 
