@@ -1,29 +1,35 @@
-/** What React Native's keyboardDidShow reports, in dp from the top of the screen. */
-export type KeyboardFrame = { screenY: number; height: number };
+/**
+ * What React Native's keyboardDidShow reports, in dp: the keyboard's top edge (`screenY`), its
+ * height above the system bars, and the width of the visible area it was measured in.
+ */
+export type KeyboardMetrics = { screenY: number; width: number; height: number };
 
 export type KeyboardOverlapInput = {
-  keyboard: KeyboardFrame;
-  /** Bottom edge of the app's root view, in the same coordinates as `screenY`. */
-  frameBottom: number;
-  /** The bottom safe-area inset now in force. */
-  bottomInset: number;
-  /** Android API level. */
-  apiLevel: number;
+  keyboard: KeyboardMetrics;
+  /** The app's root view now, in the same coordinates as `screenY`. */
+  frame: { y: number; width: number; height: number };
+  /** The safe-area insets now in force. */
+  insets: { bottom: number; left: number; right: number };
 };
 
+// The frame and the event are each rounded from pixels on their own.
+const ROUNDING_DP = 1;
+
 /**
- * How far the on-screen keyboard reaches up into the app's view. Android 11+ reports the
- * keyboard's own height above the system bars, which some devices pair with a `screenY` left
- * at the screen's bottom; before 11 only `screenY` is right (the height there is computed
- * from a window that leaves out the navigation bar). The larger reading wins.
+ * How far the on-screen keyboard reaches up into the app's view; the larger of two readings
+ * wins, since some devices leave `screenY` at the screen's bottom.
+ *
+ * The height counts from the bottom, so it holds in any frame once the bottom inset it leaves
+ * out is added back. The top edge is a position in the frame it was measured in: React Native
+ * sends nothing new when a rotation keeps the keyboard's height, and its event may come before
+ * or after the new frame. A top edge counts only if its visible area spans the frame's width
+ * as it is now (that area leaves out the side bars, nothing more).
  */
-export function keyboardOverlap({
-  keyboard,
-  frameBottom,
-  bottomInset,
-  apiLevel,
-}: KeyboardOverlapInput): number {
-  const fromTopEdge = frameBottom - keyboard.screenY;
-  const fromHeight = apiLevel >= 30 ? keyboard.height + bottomInset : 0;
+export function keyboardOverlap({ keyboard, frame, insets }: KeyboardOverlapInput): number {
+  const fromHeight = keyboard.height + insets.bottom;
+  const isThisFrame =
+    keyboard.width <= frame.width + ROUNDING_DP &&
+    keyboard.width >= frame.width - insets.left - insets.right - ROUNDING_DP;
+  const fromTopEdge = isThisFrame ? frame.y + frame.height - keyboard.screenY : 0;
   return Math.max(0, fromTopEdge, fromHeight);
 }

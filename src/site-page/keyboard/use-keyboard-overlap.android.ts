@@ -1,17 +1,18 @@
 import { useEffect, useState } from 'react';
-import { Keyboard, Platform } from 'react-native';
+import { Keyboard } from 'react-native';
 import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { keyboardOverlap, type KeyboardFrame } from './keyboard-overlap';
+import { keyboardOverlap, type KeyboardMetrics } from './keyboard-overlap';
 
 /**
- * Edge to edge, the window no longer shrinks for the keyboard, so the page has to. Only
- * keyboardDidShow carries usable coordinates; keyboardDidHide's are wrong edge to edge.
+ * Edge to edge, the window no longer shrinks for the keyboard, so the page has to. React Native
+ * sends keyboardDidShow again whenever the open keyboard's height changes; only that event
+ * carries usable coordinates, keyboardDidHide's are wrong edge to edge.
  */
 export function useKeyboardOverlap(): number {
   const frame = useSafeAreaFrame();
   const insets = useSafeAreaInsets();
-  const [keyboard, setKeyboard] = useState<KeyboardFrame | undefined>(undefined);
+  const [keyboard, setKeyboard] = useState<KeyboardMetrics | undefined>(undefined);
 
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', (event) =>
@@ -24,13 +25,5 @@ export function useKeyboardOverlap(): number {
     };
   }, []);
 
-  if (keyboard === undefined) {
-    return 0;
-  }
-  return keyboardOverlap({
-    keyboard,
-    frameBottom: frame.y + frame.height,
-    bottomInset: insets.bottom,
-    apiLevel: Number(Platform.Version),
-  });
+  return keyboard === undefined ? 0 : keyboardOverlap({ keyboard, frame, insets });
 }
