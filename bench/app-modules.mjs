@@ -8,18 +8,33 @@ import * as esbuild from 'esbuild';
 import expoConfig from 'expo/config/index.js';
 
 /** @typedef {import('../src/site-page/links/url-loading-policy').UrlLauncher} UrlLauncher */
+/** @typedef {import('../src/site-page/links/fixtures/hostile-urls').HostileUrl} HostileUrl */
+/** @typedef {[name: string, url: string][]} UrlRows */
 
 /**
  * @typedef {object} AppModules
  * @property {(countdown: number) => string} skipLabel
  * @property {(platform: string) => string} unsupportedPlatformLine
  * @property {(url: string, launcher: UrlLauncher, appSchemes: readonly string[]) => boolean} shouldStartLoad
+ * @property {HostileUrl[]} HOSTILE_URLS
+ * @property {UrlRows} WEB_URLS
+ * @property {UrlRows} OTHER_URLS
+ * @property {UrlRows} MALFORMED_URLS
+ * @property {UrlRows} APP_LINKS
  */
 
+const TEXTS = './src/settings/ui-texts';
+const POLICY_URLS = './src/site-page/links/fixtures/policy-urls';
 const EXPORTS = {
-  skipLabel: './src/settings/ui-texts',
-  unsupportedPlatformLine: './src/settings/ui-texts',
+  skipLabel: TEXTS,
+  unsupportedPlatformLine: TEXTS,
   shouldStartLoad: './src/site-page/links/url-loading-policy',
+  // The tests' URL tables.
+  HOSTILE_URLS: './src/site-page/links/fixtures/hostile-urls',
+  WEB_URLS: POLICY_URLS,
+  OTHER_URLS: POLICY_URLS,
+  MALFORMED_URLS: POLICY_URLS,
+  APP_LINKS: POLICY_URLS,
 };
 
 /**
@@ -46,8 +61,8 @@ export async function loadAppModules(repoRoot) {
     `data:text/javascript;base64,${Buffer.from(code).toString('base64')}`
   );
   for (const name of Object.keys(EXPORTS)) {
-    if (typeof loaded[name] !== 'function') {
-      throw new Error(`src does not export a function ${name}`);
+    if (typeof loaded[name] !== 'function' && !Array.isArray(loaded[name])) {
+      throw new Error(`src does not export a function or table ${name}`);
     }
   }
   return /** @type {AppModules} */ (/** @type {unknown} */ (loaded));

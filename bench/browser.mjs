@@ -2,11 +2,17 @@
 import browserTools from '../tools/browser.js';
 import chromiumTools from '../tools/chromium.js';
 import handOverTools from '../tools/hand-over.js';
+import staticServer from '../tools/static-server.js';
+
+import { forBoth, outDirOf } from './apps.mjs';
+import { progress, spread } from './report.mjs';
 
 const { addPageProbe, appProbeConfig, openPage, PAINTS, PHONE_PORTRAIT } = browserTools;
 const { launchChromium } = chromiumTools;
 const { findHandOver, firstFrameWithLabel, frameInterval } = handOverTools;
+const { startStaticServer } = staticServer;
 
+/** @typedef {import('./apps.mjs').Apps} Apps */
 /** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {import('../tools/probe-types').Probe} Probe */
 /** @typedef {import('../tools/probe-types').ProbeConfig} ProbeConfig */
@@ -117,6 +123,8 @@ function oursMarks({ paints, frames }, skipLabel) {
   };
 }
 
+/** @typedef {{ skipLabel: (countdown: number) => string, unsupportedLine: string }} Texts */
+
 /**
  * Loads both web builds in turn, one warm-up each first (not counted), then `runs` loads each,
  * alternating, every load in a fresh context. Both get the same probe, so both pay its cost.
@@ -124,11 +132,11 @@ function oursMarks({ paints, frames }, skipLabel) {
  *   oursUrl: string,
  *   baselineUrl: string,
  *   runs: number,
- *   texts: { skipLabel: (countdown: number) => string, unsupportedLine: string },
+ *   texts: Texts,
  *   onProgress?: (done: number) => void,
  * }} options
  */
-export async function measureWebBuilds({ oursUrl, baselineUrl, runs, texts, onProgress }) {
+async function measureWebBuilds({ oursUrl, baselineUrl, runs, texts, onProgress }) {
   const appConfig = appProbeConfig(texts);
   /** @type {ProbeConfig} */
   const config = {
@@ -160,5 +168,43 @@ export async function measureWebBuilds({ oursUrl, baselineUrl, runs, texts, onPr
     return { ours, baseline, blocked, errors, browserVersion: browser.version() };
   } finally {
     await browser.close();
+  }
+}
+
+/**
+ * Start-up and splash figures of both exported web builds, each served on 127.0.0.1.
+ * @param {Apps} apps
+ * @param {Texts} texts
+ * @param {number} runs
+ */
+export async function measureWeb(apps, texts, runs) {
+  const servers = await forBoth(apps, (app) => startStaticServer(outDirOf(app, 'release')));
+  try {
+    progress(`loading both web builds, ${runs} times each plus one warm-up`);
+    const result = await measureWebBuilds({
+      oursUrl: `${servers.ours.baseUrl}/`,
+      baselineUrl: `${servers.baseline.baseUrl}/`,
+      runs,
+      texts,
+      onProgress: (done) => progress(`  ${done}/${runs}`),
+    });
+    /** @param {(marks: OursMarks) => number} pick */
+    const over = (pick) => result.ours.map(pick);
+    /** @param {keyof OursMarks} to */
+    const fromFirst3 = (to) => over((marks) => marks[to] - marks.first3);
+    return {
+      ...result,
+      imagePainted: spread(over((m) => m.imagePainted)),
+      labelPainted: spread(over((m) => m.labelPainted)),
+      baselinePainted: spread(result.baseline),
+      frameMs: spread(over((m) => m.frameMs)).median,
+      label2: spread(fromFirst3('label2')),
+      label1: spread(fromFirst3('label1')),
+      firstChange: fromFirst3('firstChange'),
+      atRest: fromFirst3('atRest'),
+      transition: spread(over((m) => m.atRest - m.firstChange)),
+    };
+  } finally {
+    await Promise.all([servers.ours.close(), servers.baseline.close()]);
   }
 }

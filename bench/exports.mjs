@@ -2,47 +2,19 @@
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { createWriteStream, promises as fs } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
+
+import { forBoth, logOf, outDirOf, readJson, REPO_ROOT } from './apps.mjs';
+import { progress } from './report.mjs';
+
+/** @typedef {import('./apps.mjs').App} App */
+/** @typedef {import('./apps.mjs').Apps} Apps */
+/** @typedef {{ ours: number, baseline: number }} Pair */
+
+const PLATFORMS = ['android', 'ios', 'web'];
 
 // First bytes of a Hermes bytecode file (0x1F1903C103BC1FC6, little endian).
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
-
-// What a blank Expo app declares: the SDK and the React Native it runs on.
-const BLANK_APP_DEPENDENCIES = ['expo', 'react', 'react-native'];
-
-/** @param {string} file @returns {Promise<Record<string, unknown>>} */
-async function readJson(file) {
-  return JSON.parse(await fs.readFile(file, 'utf8'));
-}
-
-/**
- * Writes a throw-away project whose entry is the baseline app and whose node_modules is ours,
- * so both apps build with the very same toolchain.
- * @param {string} repoRoot
- */
-export async function makeBaselineProject(repoRoot) {
-  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'biliview-bench-baseline-'));
-  const ours = await readJson(path.join(repoRoot, 'package.json'));
-  const versions = /** @type {Record<string, string>} */ (ours.dependencies);
-  const dependencies = Object.fromEntries(
-    BLANK_APP_DEPENDENCIES.map((name) => [name, versions[name]]),
-  );
-  const packageJson = {
-    name: 'bench-baseline',
-    version: '1.0.0',
-    private: true,
-    main: 'index.js',
-    dependencies,
-  };
-  await fs.writeFile(path.join(dir, 'package.json'), `${JSON.stringify(packageJson, null, 2)}\n`);
-  const appJson = { expo: { name: 'Baseline', slug: 'baseline' } };
-  await fs.writeFile(path.join(dir, 'app.json'), `${JSON.stringify(appJson, null, 2)}\n`);
-  await fs.copyFile(path.join(repoRoot, 'bench/baseline/index.js'), path.join(dir, 'index.js'));
-  await fs.copyFile(path.join(repoRoot, 'babel.config.js'), path.join(dir, 'babel.config.js'));
-  await fs.symlink(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  return dir;
-}
 
 /**
  * Runs a command in cwd with its output going to logFile; resolves to the seconds it took.
@@ -79,7 +51,7 @@ async function run(command, args, { cwd, logFile }) {
  * Runs `expo export` for the given platforms.
  * @param {{ projectRoot: string, outDir: string, platforms: string[], extraArgs?: string[], logFile: string }} options
  */
-export async function expoExport({ projectRoot, outDir, platforms, extraArgs = [], logFile }) {
+async function expoExport({ projectRoot, outDir, platforms, extraArgs = [], logFile }) {
   await fs.rm(outDir, { recursive: true, force: true });
   const args = ['expo', 'export', ...platforms.flatMap((p) => ['--platform', p])];
   // Metro's cache can hold an app config inlined before the config last changed.
@@ -94,7 +66,7 @@ export async function expoExport({ projectRoot, outDir, platforms, extraArgs = [
  * @param {{ projectRoot: string, hermesc: string, outDir: string, logFile: string }} options
  * @returns {Promise<{ file: string, bytes: number, seconds: number }>}
  */
-export async function androidReleaseBundle({ projectRoot, hermesc, outDir, logFile }) {
+async function androidReleaseBundle({ projectRoot, hermesc, outDir, logFile }) {
   await fs.rm(outDir, { recursive: true, force: true });
   await fs.mkdir(outDir, { recursive: true });
   const { main } = await readJson(path.join(projectRoot, 'package.json'));
@@ -138,7 +110,7 @@ export async function androidReleaseBundle({ projectRoot, hermesc, outDir, logFi
  * hermesc as react-native ships it for this machine.
  * @param {string} repoRoot
  */
-export async function findHermesc(repoRoot) {
+async function findHermesc(repoRoot) {
   const platformDir = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[
     /** @type {'linux' | 'darwin' | 'win32'} */ (process.platform)
   ];
@@ -180,7 +152,7 @@ async function hermesBytes(file) {
  * @param {string} outDir
  * @param {string} platform
  */
-export async function bundleSize(outDir, platform) {
+async function bundleSize(outDir, platform) {
   if (platform !== 'web') {
     return hermesBytes(await findBundle(outDir, platform, '.hbc'));
   }
@@ -196,7 +168,7 @@ export async function bundleSize(outDir, platform) {
  * @param {string} logFile
  * @returns {Promise<string[]>}
  */
-export async function nativeModules(projectRoot, platform, logFile) {
+async function nativeModules(projectRoot, platform, logFile) {
   const outFile = logFile.replace(/\.log$/, '.json');
   /** @param {string[]} args */
   const autolinking = async (args) => {
@@ -225,4 +197,79 @@ export async function nativeModules(projectRoot, platform, logFile) {
     }),
   );
   return [...new Set([...expoModules, ...communityModules])].sort();
+}
+
+/**
+ * `expo export` of both apps into `<tag>-<app>`.
+ * @param {Apps} apps
+ * @param {string[]} platforms
+ * @param {string[]} extraArgs
+ * @param {string} tag
+ */
+export async function exportBoth(apps, platforms, extraArgs, tag) {
+  for (const app of apps) {
+    const logFile = logOf(app, tag);
+    progress(`exporting ${app.name} (${[...platforms, ...extraArgs].join(' ')})`);
+    const took = await expoExport({
+      projectRoot: app.root,
+      outDir: outDirOf(app, tag),
+      platforms,
+      extraArgs,
+      logFile,
+    });
+    progress(`  done in ${took.toFixed(1)} s, log ${path.relative(REPO_ROOT, logFile)}`);
+  }
+}
+
+/**
+ * Bundle bytes of both apps: each platform's `expo export`, and Android as a release build.
+ * @param {Apps} apps
+ */
+export async function measureBundles(apps) {
+  await exportBoth(apps, PLATFORMS, [], 'release');
+  /** @type {Record<string, Pair>} */
+  const sizes = {};
+  for (const platform of PLATFORMS) {
+    const pair = await forBoth(apps, (app) => bundleSize(outDirOf(app, 'release'), platform));
+    sizes[platform] = { ours: pair.ours.bytes, baseline: pair.baseline.bytes };
+  }
+  const hermesc = await findHermesc(REPO_ROOT);
+  const androidRelease = await forBoth(apps, async (app) => {
+    progress(`Android release bundle of ${app.name} (export:embed, hermesc -O)`);
+    const result = await androidReleaseBundle({
+      projectRoot: app.root,
+      hermesc,
+      outDir: outDirOf(app, 'embed'),
+      logFile: logOf(app, 'embed'),
+    });
+    progress(`  done in ${result.seconds.toFixed(1)} s`);
+    return result.bytes;
+  });
+  /** @param {string} platform */
+  const exported = (platform) => /** @type {Pair} */ (sizes[platform]);
+  return { exported, androidRelease, hermesc: path.relative(REPO_ROOT, hermesc) };
+}
+
+/**
+ * Native modules each app links, and those ours adds over the blank app.
+ * @param {Apps} apps
+ */
+export async function measureNativeModules(apps) {
+  progress('listing autolinked native modules');
+  /** @type {Record<string, { extra: string[], ours: number, baseline: number }>} */
+  const result = {};
+  for (const platform of /** @type {const} */ (['android', 'apple'])) {
+    const lists = await forBoth(apps, (app) =>
+      nativeModules(app.root, platform, logOf(app, `autolinking-${platform}`)),
+    );
+    /** @param {string} entry */
+    const withoutVersion = (entry) => entry.replace(/@[^@]*$/, '');
+    const inBaseline = new Set(lists.baseline.map(withoutVersion));
+    result[platform === 'apple' ? 'iOS' : 'Android'] = {
+      extra: lists.ours.filter((entry) => !inBaseline.has(withoutVersion(entry))),
+      ours: lists.ours.length,
+      baseline: lists.baseline.length,
+    };
+  }
+  return result;
 }

@@ -1,5 +1,6 @@
 // @ts-check
 // Reads the splash-to-web hand-over out of the page probe's frame samples.
+const { median } = require('simple-statistics');
 
 /** @typedef {import('./probe-types').FrameSample} FrameSample */
 
@@ -75,8 +76,7 @@ function firstFrameWithLabel(frames, label) {
  */
 function frameInterval(frames) {
   const gaps = frames.slice(1).map((frame, i) => frame.t - (frames[i]?.t ?? frame.t));
-  gaps.sort((a, b) => a - b);
-  return gaps[Math.floor(gaps.length / 2)] ?? Number.NaN;
+  return gaps.length === 0 ? Number.NaN : median(gaps);
 }
 
 module.exports = { findHandOver, firstFrameWithLabel, frameInterval };

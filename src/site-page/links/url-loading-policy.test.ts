@@ -1,5 +1,6 @@
 import { APP_SCHEMES } from '../../settings/build-settings';
 
+import { APP_LINKS, MALFORMED_URLS, OTHER_URLS, WEB_URLS } from './fixtures/policy-urls';
 import {
   type UrlLauncher,
   handOverToApp,
@@ -17,34 +18,14 @@ function makeLauncher(canOpen: () => Promise<boolean>) {
 const yes = () => Promise.resolve(true);
 
 describe('urlLoadingPolicy', () => {
-  it.each([
-    ['https with host, path, query and fragment', 'https://m.bilibili.com/video/av1?t=10#reply'],
-    ['plain http', 'http://example.com'],
-    ['https in capitals', 'HTTPS://EXAMPLE.COM/'],
-    ['http in mixed case', 'hTtP://example.com/a'],
-    ['an IPv6 host with a port', 'https://[2001:db8::1]:8443/'],
-    ['userinfo before the host', 'https://user:pass@example.com/'],
-    ['raw braces and bars in the query', 'https://example.com/s?q={a}|b'],
-  ])('allows %s without calling the launcher', async (_name, url) => {
+  it.each(WEB_URLS)('allows %s without calling the launcher', async (_name, url) => {
     const launcher = makeLauncher(yes);
     await expect(urlLoadingPolicy(url, launcher, APP_SCHEMES)).resolves.toBe('allow');
     expect(shouldStartLoad(url, launcher, APP_SCHEMES)).toBe(true);
     expect(launcher.canOpenURL).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['about', 'about:blank'],
-    ['javascript', 'javascript:alert(1)'],
-    ['data', 'data:text/html,<b>x</b>'],
-    ['file', 'file:///etc/passwd'],
-    ['mailto', 'mailto:a@example.com'],
-    ['tel', 'tel:+861234'],
-    ['intent', 'intent://video/1#Intent;scheme=bilibili;package=tv.danmaku.bili;end'],
-    ["another app's scheme", 'weixin://dl/chat'],
-    ['a look-alike of the app scheme', 'bilibilix://video/1'],
-    ['no scheme', '//example.com/path'],
-    ['a relative path', 'video/1'],
-  ])('cancels %s without calling the launcher', async (_name, url) => {
+  it.each(OTHER_URLS)('cancels %s without calling the launcher', async (_name, url) => {
     const launcher = makeLauncher(yes);
     await expect(urlLoadingPolicy(url, launcher, APP_SCHEMES)).resolves.toBe('cancel');
     expect(shouldStartLoad(url, launcher, APP_SCHEMES)).toBe(false);
@@ -52,27 +33,18 @@ describe('urlLoadingPolicy', () => {
     expect(launcher.openURL).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['a scheme starting with a digit', '1http://example.com'],
-    ['an empty scheme', '://example.com'],
-    ['a space in the scheme', 'ht tp://example.com'],
-    ['leading whitespace', ' https://example.com'],
-    ['a port that is not a number', 'https://example.com:80a/'],
-    ['an app link with a bad port', 'bilibili://host:x/video'],
-    ['an unclosed IPv6 literal', 'https://[::1/'],
-    ['a bad IPv6 literal', 'https://[1:2:3:4:5:6:7:8:9]/'],
-  ])('rejects %s as malformed, cancels it in the web view, calls no launcher', async (_n, url) => {
-    const launcher = makeLauncher(yes);
-    await expect(urlLoadingPolicy(url, launcher, APP_SCHEMES)).rejects.toThrow(URIError);
-    expect(shouldStartLoad(url, launcher, APP_SCHEMES)).toBe(false);
-    expect(launcher.canOpenURL).not.toHaveBeenCalled();
-    expect(launcher.openURL).not.toHaveBeenCalled();
-  });
+  it.each(MALFORMED_URLS)(
+    'rejects %s as malformed, cancels it in the web view, calls no launcher',
+    async (_n, url) => {
+      const launcher = makeLauncher(yes);
+      await expect(urlLoadingPolicy(url, launcher, APP_SCHEMES)).rejects.toThrow(URIError);
+      expect(shouldStartLoad(url, launcher, APP_SCHEMES)).toBe(false);
+      expect(launcher.canOpenURL).not.toHaveBeenCalled();
+      expect(launcher.openURL).not.toHaveBeenCalled();
+    },
+  );
 
-  it.each([
-    ['lower case', 'bilibili://video/BV1xx411c7mD'],
-    ['capitals, passed on untouched', 'BiliBili://Video/BV1xx411c7mD?Q=1'],
-  ])('hands an app link in %s to the launcher and cancels', async (_name, url) => {
+  it.each(APP_LINKS)('hands an app link in %s to the launcher and cancels', async (_name, url) => {
     const launcher = makeLauncher(yes);
     await expect(urlLoadingPolicy(url, launcher, APP_SCHEMES)).resolves.toBe('cancel');
     expect(launcher.canOpenURL).toHaveBeenCalledWith(url);
