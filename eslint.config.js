@@ -5,10 +5,15 @@ const prettierConfig = require('eslint-config-prettier');
 
 // Folders depend one way: the frames know the pages, the pages know the shared services below
 // them, the services know the settings and the theme, and nothing imports what sits above it.
-// Inside the site's page, web-page.tsx puts the features together; a feature may use the web
-// view's state and handle, and no other feature.
+// Inside the site's page, web-page.native.tsx puts the features together (web-page.tsx is the
+// web's line); a feature may use the web view's state and handle, and no other feature.
 const SITE_PAGE = './src/site-page';
-const FEATURES = ['back', 'keyboard', 'links', 'orientation'].map((name) => `${SITE_PAGE}/${name}`);
+const FEATURES = ['back', 'keyboard', 'links', 'orientation', 'recovery'].map(
+  (name) => `${SITE_PAGE}/${name}`,
+);
+const PAGE_FILES = ['web-page.tsx', 'web-page.native.tsx', 'site-page-layout.tsx'].map(
+  (name) => `${SITE_PAGE}/${name}`,
+);
 const LAYERS = {
   frames: './src/frames',
   pages: ['./src/splash', SITE_PAGE],
@@ -28,7 +33,7 @@ const FEATURE_ZONES = [
   { target: `${SITE_PAGE}/web-view`, from: FEATURES },
   ...FEATURES.map((feature) => ({
     target: feature,
-    from: [`${SITE_PAGE}/web-page.tsx`, ...FEATURES.filter((other) => other !== feature)],
+    from: [...PAGE_FILES, ...FEATURES.filter((other) => other !== feature)],
   })),
 ];
 const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx'];

@@ -1,11 +1,13 @@
 import { NavigationBar } from 'expo-navigation-bar';
-import { Platform } from 'react-native';
+import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { nativeAnswers, nativeCalls } from './native';
 
 beforeEach(() => {
   nativeCalls.length = 0;
   nativeAnswers.clear();
+  // AppState keeps the last state it was told for the whole file; each test starts in front.
+  DeviceEventEmitter.emit('appStateDidChange', { app_state: 'active' });
 });
 
 // expo-navigation-bar sends a request only when it differs from the last one it sent in this

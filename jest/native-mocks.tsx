@@ -17,6 +17,11 @@ jest.mock('expo-constants', () => {
 jest.mock('react-native/Libraries/Linking/Linking', () =>
   jest.requireActual('react-native/Libraries/Linking/Linking'),
 );
+// The same for AppState, whose mock never reports a change: the real one listens to the
+// native module's 'appStateDidChange' events (jest/web-view.tsx emitAppState).
+jest.mock('react-native/Libraries/AppState/AppState', () =>
+  jest.requireActual('react-native/Libraries/AppState/AppState'),
+);
 jest.unmock('expo-screen-orientation');
 
 {
@@ -41,6 +46,14 @@ jest.unmock('expo-screen-orientation');
     },
     LinkingManager: linking('LinkingManager'),
     IntentAndroid: linking('IntentAndroid'),
+    // A launch in the foreground.
+    AppState: {
+      getConstants: () => ({ initialAppState: 'active' }),
+      getCurrentAppState: (answer: (state: { app_state: string }) => void) =>
+        answer({ app_state: 'active' }),
+      addListener: () => undefined,
+      removeListeners: () => undefined,
+    },
     DeviceEventManager: {
       invokeDefaultBackPressHandler: recordNative(
         'DeviceEventManager.invokeDefaultBackPressHandler',

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { callsTo, PHONE_METRICS } from './native';
@@ -87,20 +87,12 @@ export function askBeforeLoading(url: string, view = nativeWebView()): boolean |
 }
 
 /** The native view reports a finished load and whether its history can go back. */
-export function reportHistory(canGoBack: boolean, view = nativeWebView()): void {
-  const finished = view.props.onLoadingFinish as (event: object) => void;
-  act(() =>
-    finished({
-      nativeEvent: {
-        url: 'https://m.bilibili.com/',
-        title: '',
-        loading: false,
-        canGoBack,
-        canGoForward: false,
-        lockIdentifier: 0,
-      },
-    }),
-  );
+export function reportHistory(
+  canGoBack: boolean,
+  view = nativeWebView(),
+  url = 'https://m.bilibili.com/',
+): void {
+  fireNative(view, 'onLoadingFinish', baseEvent(url, canGoBack));
 }
 
 /** How many go-back commands reached native views. */
@@ -108,4 +100,74 @@ export function goBackCommands(): number {
   return callsTo('UIManager.dispatchViewManagerCommand').filter(
     ([, command]) => command === 'goBack',
   ).length;
+}
+
+/** What every event of react-native-webview's native view carries (RNCWebViewImpl.m baseEvent). */
+function baseEvent(url: string, canGoBack: boolean) {
+  return { url, title: '', loading: false, canGoBack, canGoForward: false, lockIdentifier: 0 };
+}
+
+/**
+ * Fires a native view's event as React Native delivers it: a synthetic event whose
+ * `nativeEvent` is what the platform sent.
+ */
+function fireNative(view: ReactTestInstance, name: string, nativeEvent: object): void {
+  const handler = view.props[name] as ((event: object) => void) | undefined;
+  if (handler === undefined) {
+    throw new Error(`The native web view has no ${name} handler`);
+  }
+  act(() => handler({ nativeEvent, persist: () => undefined, isDefaultPrevented: () => false }));
+}
+
+/** The native view starts a main-frame load: a navigation-state change on both platforms. */
+export function reportLoadStart(url: string, canGoBack: boolean, view = nativeWebView()): void {
+  fireNative(view, 'onLoadingStart', { ...baseEvent(url, canGoBack), loading: true });
+}
+
+/**
+ * A main-frame load failed. Android sends a finish for the failing URL first
+ * (RNCWebViewClient.java onReceivedError); iOS only the error, with the URL the view still has.
+ */
+export function failLoading(
+  failure: { url: string; canGoBack: boolean; domain?: string; code: number; description: string },
+  view = nativeWebView(),
+): void {
+  const { url, canGoBack, ...error } = failure;
+  fireNative(view, 'onLoadingError', { ...baseEvent(url, canGoBack), ...error });
+}
+
+/** iOS: WKWebView's content process was killed (webViewWebContentProcessDidTerminate). */
+export function terminateContentProcess(view = nativeWebView()): void {
+  fireNative(view, 'onContentProcessDidTerminate', baseEvent('https://m.bilibili.com/', false));
+}
+
+/** Android: the web view's renderer is gone (WebViewClient.onRenderProcessGone). */
+export function renderProcessGone(didCrash: boolean, view = nativeWebView()): void {
+  fireNative(view, 'onRenderProcessGone', {
+    ...baseEvent('https://m.bilibili.com/', false),
+    didCrash,
+  });
+}
+
+/** The app's state as React Native's native side reports it: 'active', 'background'... */
+export function emitAppState(state: string): void {
+  act(() => {
+    DeviceEventEmitter.emit('appStateDidChange', { app_state: state });
+  });
+}
+
+/** The view tags that `command` was sent to, in order. */
+export function viewCommands(command: string): unknown[] {
+  return callsTo('UIManager.dispatchViewManagerCommand')
+    .filter(([, sent]) => sent === command)
+    .map(([tag]) => tag);
+}
+
+/** The tag of a native view: the one its commands are sent to. */
+export function viewTag(view = nativeWebView()): number {
+  const tag = (view.parent?.instance as { _nativeTag?: unknown } | null)?._nativeTag;
+  if (typeof tag !== 'number') {
+    throw new Error(`No tag for ${String(view.type)}`);
+  }
+  return tag;
 }

@@ -11,3 +11,17 @@ export const EXIT_TOAST_TEXT = '双击返回键退出';
 export function unsupportedPlatformLine(platform: string): string {
   return `The web view is not supported on ${platform}.`;
 }
+
+/** react-native-webview's own error view, word for word: the title, then one line each. */
+export const LOAD_ERROR_TITLE = 'Error loading page';
+
+export function loadErrorLines(
+  domain: string | undefined,
+  code: number,
+  description: string,
+): string[] {
+  return [`Domain: ${domain}`, `Error Code: ${code}`, `Description: ${description}`];
+}
+
+/** Under the error view's lines: loads the page again. */
+export const RETRY_LABEL = 'Try again';

@@ -127,9 +127,12 @@ describe('WebPage', () => {
     expect(nativeWebView().props.autoManageStatusBarEnabled).toBe(false);
   });
 
-  it('shows our own line in place of the web view on other platforms, and still rotates', () => {
+  // The web build's file (Metro picks it for web; this preset picks web-page.native.tsx).
+  it('shows our own line in place of the web view on web, and still rotates', () => {
     Platform.OS = 'web';
-    renderPage(<WebPage />);
+    const { WebPage: WebOnlyPage } =
+      jest.requireActual<typeof import('./web-page')>('./web-page.tsx');
+    renderPage(<WebOnlyPage />);
     expect(screen.getByText(unsupportedPlatformLine('web'))).toBeOnTheScreen();
     expect(nativeWebViews()).toEqual([]);
     expect(callsTo('ExpoScreenOrientation.lockPlatformAsync')).toHaveLength(1);

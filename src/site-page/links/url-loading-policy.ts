@@ -21,6 +21,15 @@ export function classifyUrl(url: string, appSchemes: readonly string[]): UrlKind
   return appSchemes.includes(scheme) ? 'app' : 'blocked';
 }
 
+/** True for a URL that loads in the web view; false for any other, malformed included. */
+export function loadsInWebView(url: string): boolean {
+  try {
+    return classifyUrl(url, []) === 'web';
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Web links load in the web view; links of an outside app's scheme go to the
  * operating system when an installed app can open them; everything else is cancelled.

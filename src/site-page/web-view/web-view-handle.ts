@@ -19,6 +19,11 @@ export class WebViewHandleAdapter implements WebViewHandle {
     this.latestCanGoBack = event.canGoBack;
   }
 
+  /** The native view is gone: back presses meet the start of the history. */
+  forgetHistory(): void {
+    this.latestCanGoBack = false;
+  }
+
   canGoBack(): Promise<boolean> {
     return Promise.resolve(this.latestCanGoBack);
   }
