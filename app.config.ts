@@ -47,6 +47,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'app.biliview',
     predictiveBackGestureEnabled: false,
+    // Asked for by the template and expo-file-system, used by no code path of the app or its web
+    // view: drawing over other apps serves only a development build's overlay (its own debug
+    // manifest keeps it), nothing vibrates, and downloads need only the write permission.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+    ],
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive-icon.png',
       backgroundColor: '#2196F3',
@@ -81,6 +89,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with-android-left-to-right',
     './plugins/with-cleartext-web-content',
     './plugins/with-android-exit-on-back',
+    './plugins/with-android-settings-in-place',
+    './plugins/with-android-download-storage',
   ],
   extra: { site_home_url: checkSiteHomeUrl(site_home_url), app_schemes: APP_SCHEMES },
 });

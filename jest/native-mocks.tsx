@@ -97,22 +97,23 @@ jest.unmock('expo-screen-orientation');
 // it is loaded here, after the native modules it reads at load.
 jest.requireActual('react-native/Libraries/Utilities/BackHandler');
 
-// expo-navigation-bar ships a mock of its native module, which jest-expo prefers; its methods
-// are wrapped so the requests are recorded and still answered by that mock.
+// expo-navigation-bar ships a mock of its native module, which jest-expo prefers for the
+// library's own lookup and copies; the app looks the module up by name (src/platform), which
+// jest-expo answers from globalThis.expo.modules. Both answer from that one mock, wrapped before
+// any lookup, so every request is recorded.
 {
   type Methods = Record<string, ((...args: unknown[]) => unknown) | undefined>;
-  // The package exports only its entry; the library's own module is the one its source imports.
+  // The package exports only its entry; the mock sits beside its source.
   const { dirname, join } = jest.requireActual<typeof import('node:path')>('node:path');
-  const source = join(dirname(require.resolve('expo-navigation-bar/package.json')), 'src');
-  const navigationBar = jest.requireActual<{ default: Methods }>(
-    join(source, 'ExpoNavigationBar'),
-  ).default;
+  const root = dirname(require.resolve('expo-navigation-bar/package.json'));
+  const navigationBar = jest.requireActual<Methods>(join(root, 'mocks', 'ExpoNavigationBar'));
   for (const method of ['setHidden', 'setStyle'] as const) {
     const libraryMock = navigationBar[method];
     if (libraryMock) {
       navigationBar[method] = recordNative(`ExpoNavigationBar.${method}`, libraryMock);
     }
   }
+  Object.assign(globalThis.expo.modules, { ExpoNavigationBar: navigationBar });
 }
 
 // Expo modules found through globalThis.expo.modules; these libraries ship no mock of their own.

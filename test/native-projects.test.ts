@@ -210,6 +210,137 @@ describe('prebuilt Android project', () => {
   });
 });
 
+type UsesPermission = NonNullable<AndroidManifest['manifest']['uses-permission']>[number];
+// The attributes the permission entries carry here, beyond the few config-plugins types.
+type PermissionAttributes = {
+  'android:name': string;
+  'android:maxSdkVersion'?: string;
+  'tools:node'?: string;
+  'tools:replace'?: string;
+};
+const attributesOf = (permission: UsesPermission): PermissionAttributes => permission.$;
+
+/** The permissions in the libraries' own manifests, which Gradle merges under the app's. */
+async function libraryPermissions(): Promise<UsesPermission[]> {
+  const found: UsesPermission[] = [];
+  // Every installed package counts, linked or not, and one level of nested installs.
+  const visitPackages = async (nodeModules: string, depth: number): Promise<void> => {
+    const entries = await readdir(nodeModules, { withFileTypes: true }).catch(() => []);
+    for (const entry of entries) {
+      const dir = path.join(nodeModules, entry.name);
+      const packages = entry.name.startsWith('@')
+        ? (await readdir(dir)).map((name) => path.join(dir, name))
+        : entry.isDirectory()
+          ? [dir]
+          : [];
+      for (const pkg of packages) {
+        const manifestPath = path.join(pkg, 'android/src/main/AndroidManifest.xml');
+        const library = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath).catch(
+          () => null,
+        );
+        found.push(...(library?.manifest['uses-permission'] ?? []));
+        if (depth > 0) {
+          await visitPackages(path.join(pkg, 'node_modules'), depth - 1);
+        }
+      }
+    }
+  };
+  await visitPackages(path.join(ROOT, 'node_modules'), 1);
+  return found;
+}
+
+/**
+ * What Gradle's manifest merger makes of the app's entries over the libraries': an app entry with
+ * tools:node="remove" drops the permission, an app entry's attributes win where it says
+ * tools:replace, and a library's permission the app does not name comes in as it is.
+ */
+function mergedPermissions(
+  app: readonly UsesPermission[],
+  libraries: readonly UsesPermission[],
+): Map<string, string | undefined> {
+  const merged = new Map<string, string | undefined>();
+  const named = new Map(app.map((p) => [p.$['android:name'], attributesOf(p)]));
+  for (const permission of [...app, ...libraries]) {
+    const name = permission.$['android:name'];
+    const own = named.get(name);
+    if (own?.['tools:node'] === 'remove' || merged.has(name)) {
+      continue;
+    }
+    merged.set(name, (own ?? attributesOf(permission))['android:maxSdkVersion']);
+  }
+  return merged;
+}
+
+describe('prebuilt Android project: relaunches, changed settings and permissions', () => {
+  // Android 12+ tells a changed language by locale and bold text by fontWeightAdjustment.
+  test('the activity takes font size, bold text and language changes in place, not density', () => {
+    const declared = mainActivityAttribute('android:configChanges')?.split('|');
+    expect(new Set(declared)).toEqual(
+      new Set([
+        'keyboard',
+        'keyboardHidden',
+        'orientation',
+        'screenSize',
+        'screenLayout',
+        'smallestScreenSize',
+        'uiMode',
+        'assetsPaths',
+        'fontScale',
+        'fontWeightAdjustment',
+        'locale',
+        'layoutDirection',
+      ]),
+    );
+  });
+
+  // What the store lists and the phone grants: the web view's network, and its downloads to the
+  // public Downloads folder up to Android 9.
+  test('the merged release manifest asks only for the internet and download storage up to API 28', async () => {
+    const app = manifest.manifest['uses-permission'] ?? [];
+    const libraries = await libraryPermissions();
+    // expo-file-system asks for storage itself: only the app's block keeps it out.
+    expect(libraries.map((p) => p.$['android:name'])).toContain(
+      'android.permission.READ_EXTERNAL_STORAGE',
+    );
+    const merged = mergedPermissions(app, libraries);
+    expect(Object.fromEntries(merged)).toEqual({
+      'android.permission.INTERNET': undefined,
+      'android.permission.WRITE_EXTERNAL_STORAGE': '28',
+    });
+    const storage = app.find(
+      (p) => p.$['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE',
+    );
+    // Without it the merger stops at expo-file-system's different maxSdkVersion.
+    expect(storage && attributesOf(storage)['tools:replace']).toBe('android:maxSdkVersion');
+  });
+
+  // expo-splash-screen's manager is one object per process; the next launch after the exit
+  // finds its hold already released, unless each activity arms it again.
+  test('every new activity holds the launch screen until the app hides it', async () => {
+    const onCreate = mainActivity.match(/override fun onCreate\([^)]*\) \{([\s\S]*?)\n {2}\}/)?.[1];
+    expect(onCreate).toMatch(
+      /SplashScreenManager\.registerOnActivity\(this\)[\s\S]*super\.onCreate/,
+    );
+
+    const manager = await readFile(
+      path.join(
+        ROOT,
+        'node_modules/expo-splash-screen/android/src/main/java/expo/modules/splashscreen/SplashScreenManager.kt',
+      ),
+      'utf8',
+    );
+    const register =
+      manager.match(/fun registerOnActivity\([^)]*\) \{([\s\S]*?)\n {2}\}/)?.[1] ?? '';
+    const statements = register
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line !== '' && !line.startsWith('//'));
+    expect(statements[0]).toBe('keepSplashScreenOnScreen = true');
+    // The only other write is hide(), which the splash page calls on every launch.
+    expect(manager.match(/keepSplashScreenOnScreen = false/g)).toHaveLength(1);
+  });
+});
+
 describe('prebuilt iOS project', () => {
   test.each<[string, unknown]>([
     ['LSApplicationQueriesSchemes', expect.arrayContaining(['bilibili'])],

@@ -9,7 +9,8 @@ I18nManager.allowRTL(false);
 I18nManager.forceRTL(false);
 
 // The native launch screen stays until the splash's launch image has loaded, so no white shows
-// between them.
+// between them. Once per JavaScript context is enough: the native flag this sets lasts as long
+// as the process, and each launch's splash page hides the launch screen again.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 registerRootComponent(RootApp);

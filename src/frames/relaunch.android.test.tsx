@@ -1,0 +1,104 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import { callsTo, nativeCalls } from '../../jest/native';
+import { reportHistory } from '../../jest/web-view';
+import { skipLabel } from '../settings/ui-texts';
+
+import { RootApp } from './root-app';
+
+// After the exit React Native stops the activity's surface, which unmounts the tree, but the
+// process and its JavaScript context live on; the next launch runs RootApp again in that
+// context. Rendering again in the same module registry is that relaunch.
+
+const T = 1_700_000_000_000;
+
+const closeRequests = () => callsTo('DeviceEventManager.invokeDefaultBackPressHandler').length;
+
+async function pressBack(at: number) {
+  jest.setSystemTime(at);
+  act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+/** The requests a launch sends to the platform's bars and launch screen, in order. */
+function launchRequests(): string[] {
+  return nativeCalls.flatMap(([name, value]) => {
+    switch (name) {
+      case 'ExpoNavigationBar.setStyle':
+        return [`navigation bar ${String(value)} buttons`];
+      case 'ExpoNavigationBar.setHidden':
+        return [`navigation bar ${value ? 'hidden' : 'shown'}`];
+      case 'StatusBarManager.setHidden':
+        return [`status bar ${value ? 'hidden' : 'shown'}`];
+      case 'ExpoSplashScreen.hide':
+        return ['launch screen hidden'];
+      default:
+        return [];
+    }
+  });
+}
+
+/** A launch from the splash to the web page at rest, as a person waits it out. */
+function launchToWebPage(): void {
+  render(<RootApp />);
+  act(() => jest.advanceTimersByTime(3000 + 300));
+}
+
+// What a launch from a fresh JavaScript context sends.
+const A_LAUNCH = [
+  'navigation bar hidden',
+  'status bar hidden',
+  'launch screen hidden',
+  'navigation bar dark buttons',
+  'navigation bar shown',
+  'status bar shown',
+];
+
+describe('a relaunch in the JavaScript context of an exited launch (Android)', () => {
+  beforeEach(() => jest.useFakeTimers({ now: T }));
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a back press on the splash',
+      async () => {
+        render(<RootApp />);
+        await pressBack(T);
+      },
+    ],
+    [
+      'the double press at the start of the web history',
+      async () => {
+        launchToWebPage();
+        reportHistory(false);
+        await pressBack(T + 10_000);
+        await pressBack(T + 10_100);
+      },
+    ],
+  ])('sends what the first launch sends, after %s', async (_exit, launchAndExit) => {
+    await launchAndExit();
+    expect(closeRequests()).toBe(1);
+    screen.unmount();
+
+    nativeCalls.length = 0;
+    launchToWebPage();
+    expect(launchRequests()).toEqual(A_LAUNCH);
+  });
+
+  it('takes back presses only in the new launch: one press on its splash, one close', async () => {
+    launchToWebPage();
+    reportHistory(false);
+    await pressBack(T + 10_000);
+    await pressBack(T + 10_100);
+    screen.unmount();
+    nativeCalls.length = 0;
+
+    render(<RootApp />);
+    await pressBack(T + 20_000);
+    expect(closeRequests()).toBe(1);
+    expect(screen.getByText(skipLabel(3))).toBeOnTheScreen();
+  });
+});
