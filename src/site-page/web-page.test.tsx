@@ -11,8 +11,6 @@ import {
   renderPage,
   styleOf,
 } from '../../jest/web-view';
-import { unsupportedPlatformLine } from '../settings/ui-texts';
-import { colors } from '../theme/colors';
 
 import { WebPage } from './web-page';
 
@@ -103,12 +101,12 @@ describe('WebPage', () => {
       bottom: 'maximum',
       left: 'additive',
     });
-    expect(styleOf(safeArea())).toMatchObject({ backgroundColor: colors.page, paddingBottom: 0 });
+    expect(styleOf(safeArea())).toMatchObject({ backgroundColor: '#FFFFFF', paddingBottom: 0 });
     expect(styleOf(hostParent(safeArea()))).toMatchObject({
       flex: 1,
-      backgroundColor: colors.page,
+      backgroundColor: '#FFFFFF',
     });
-    expect(styleOf(nativeWebView())).toMatchObject({ backgroundColor: colors.page });
+    expect(styleOf(nativeWebView())).toMatchObject({ backgroundColor: '#FFFFFF' });
   });
 
   // WKWebView insets its own scroll view for the keyboard.
@@ -130,7 +128,7 @@ describe('WebPage', () => {
   it('shows our own line in place of the web view on other platforms, and still rotates', () => {
     Platform.OS = 'web';
     renderPage(<WebPage />);
-    expect(screen.getByText(unsupportedPlatformLine('web'))).toBeOnTheScreen();
+    expect(screen.getByText('The web view is not supported on web.')).toBeOnTheScreen();
     expect(nativeWebViews()).toEqual([]);
     expect(callsTo('ExpoScreenOrientation.lockPlatformAsync')).toHaveLength(1);
   });

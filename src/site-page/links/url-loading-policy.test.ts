@@ -1,11 +1,12 @@
-import { APP_SCHEMES } from '../../settings/build-settings';
-
 import {
   type UrlLauncher,
   handOverToApp,
   shouldStartLoad,
   urlLoadingPolicy,
 } from './url-loading-policy';
+
+// The app's one outside-app scheme; links with it go to the operating system.
+const APP_SCHEMES = ['bilibili'];
 
 function makeLauncher(canOpen: () => Promise<boolean>) {
   return {
