@@ -1,7 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { skipLabel, unsupportedPlatformLine } from '../src/settings/ui-texts';
-import { colors } from '../src/theme/colors';
 import { findHandOver } from '../tools/hand-over';
 import type { Probe } from '../tools/probe-types';
 
@@ -23,10 +21,17 @@ import {
 
 jest.setTimeout(60_000);
 
-const UNSUPPORTED_LINE = unsupportedPlatformLine('web');
+// What the app shows and paints, written out: a test that took them from the app would pass
+// whatever they were.
+/** The word for skip, a space, and the seconds left. */
+const skipLabel = (countdown: number) => `跳过 ${countdown}`;
+const UNSUPPORTED_LINE = 'The web view is not supported on web.';
+const WHITE = '#FFFFFF';
 const PROBE_CONFIG = appProbeConfig({ skipLabel, unsupportedLine: UNSUPPORTED_LINE });
 const SKIP_LABEL = new RegExp(PROBE_CONFIG.labelPattern);
 const EDGE_GAP_PX = 15;
+const SKIP_SIZE = { width: 88, height: 36 };
+const CLOCK_START = Date.UTC(2026, 0, 1);
 const TRANSITION_MS = { min: 267, max: 350 };
 
 /** When a label or watched text first entered the document. */
@@ -61,7 +66,7 @@ async function waitForSplashGone(page: Page): Promise<Probe> {
   expect(firstChange.entering).not.toBeNull();
   expect(firstChange.entering!.left).toBeLessThan(viewportWidth);
   expect([cssColor(firstChange.entering!.background), firstChange.entering!.opacity]).toEqual([
-    hexColor(colors.page),
+    hexColor(WHITE),
     '1',
   ]);
   const lefts = during.map((frame) => frame.entering?.left ?? null);
@@ -137,6 +142,23 @@ function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * Waits until React has done the work the last timers gave it. Its scheduler runs on message
+ * events, which the page clock does not hold back: two message round trips come after it.
+ */
+async function reactSettled(page: Page): Promise<void> {
+  for (let i = 0; i < 2; i += 1) {
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(null);
+        }),
+    );
+  }
+}
+
 /** Lets the page handle what just happened and paint it. */
 function nextFrames(page: Page): Promise<void> {
   return page.evaluate(
@@ -203,21 +225,23 @@ describe('splash page of the web build', () => {
       expect(image.backgroundImage).toContain('launch_image');
       expect(image.backgroundSize).toBe('cover');
 
+      // Exact: whole CSS pixels at a device scale of 1 lay out on whole pixels. The label is
+      // narrower and lower than the minimum size, so the minimum is the size.
       const skip = await boxOf(skipButton(page));
-      expect(Math.abs(viewport.width - (skip.x + skip.width) - EDGE_GAP_PX)).toBeLessThanOrEqual(1);
-      expect(Math.abs(viewport.height - (skip.y + skip.height) - EDGE_GAP_PX)).toBeLessThanOrEqual(
-        1,
-      );
-      expect(skip.width).toBeGreaterThanOrEqual(88);
-      expect(skip.height).toBeGreaterThanOrEqual(36);
+      expect(skip).toEqual({
+        x: viewport.width - EDGE_GAP_PX - SKIP_SIZE.width,
+        y: viewport.height - EDGE_GAP_PX - SKIP_SIZE.height,
+        ...SKIP_SIZE,
+      });
       const look = await skipButtonLook(page);
       expect({
         fill: cssColor(look.fill),
         labelColor: cssColor(look.labelColor),
         fontSize: look.fontSize,
       }).toEqual({
-        fill: hexColor(colors.skipFill),
-        labelColor: hexColor(colors.skipLabel),
+        // react-native-web keeps two decimals of alpha: 0x37 and 0x38 both paint 0.22.
+        fill: hexColor('#00000037'),
+        labelColor: hexColor(WHITE),
         fontSize: '14px',
       });
 
@@ -286,9 +310,21 @@ describe('splash page of the web build', () => {
     },
   );
 
-  it('leaves at once on a skip click while 3 shows, and only once', async () => {
+  it('darkens skip while pressed, leaves at once on its click while 3 shows, and only once', async () => {
     const page = await open();
-    await page.getByRole('button', { name: skipLabel(3) }).click();
+    await page.getByRole('button', { name: skipLabel(3) }).hover();
+    await page.mouse.down();
+    // react-native-web marks the press after a short delay of its own.
+    await page.waitForFunction(
+      (resting) => {
+        const button = document.querySelector('[role="button"]');
+        return button !== null && getComputedStyle(button).backgroundColor !== resting;
+      },
+      'rgba(0, 0, 0, 0.22)',
+      { timeout: 1_000 },
+    );
+    expect(cssColor((await skipButtonLook(page)).fill)).toEqual(hexColor('#00000060'));
+    await page.mouse.up();
     await unsupportedLine(page).waitFor();
 
     const probe = await waitForSplashGone(page);
@@ -305,6 +341,44 @@ describe('splash page of the web build', () => {
     expect(await page.locator('[data-e2e-first]').count()).toBe(1);
     expect(await unsupportedLine(page).count()).toBe(1);
     expect((await readProbe(page)).labels).toEqual([skipLabel(3)]);
+    expectCleanRun(session!);
+  });
+
+  // On the page's own clock the timers fire exactly when due, so the boundaries are pinned to
+  // the millisecond; the real-time tests above need room for a loaded machine.
+  it('on a paused page clock: 2 at 1000 ms, 1 at 2000, leaves at 3000, at rest 300 ms later', async () => {
+    const page = await open(PHONE_PORTRAIT, async (p) => {
+      await p.clock.install({ time: CLOCK_START });
+      await p.clock.pauseAt(CLOCK_START + 1_000);
+    });
+    const splash = page.getByTestId('root-route:Splash');
+    const web = page.getByTestId('root-route:Web');
+    const label = () => skipButton(page).textContent();
+    await page.getByRole('button', { name: skipLabel(3) }).waitFor();
+
+    const steps: [number, string][] = [
+      [999, skipLabel(3)],
+      [1, skipLabel(2)],
+      [999, skipLabel(2)],
+      [1, skipLabel(1)],
+      [999, skipLabel(1)],
+    ];
+    for (const [ms, shown] of steps) {
+      await page.clock.runFor(ms);
+      await reactSettled(page);
+      expect([ms, await label()]).toEqual([ms, shown]);
+    }
+
+    await page.clock.runFor(1);
+    await web.waitFor();
+    expect(await splash.count()).toBe(1);
+    // The transition's end is checked on each animation frame, every 16 ms of this clock.
+    await page.clock.runFor(299);
+    await reactSettled(page);
+    expect(await splash.count()).toBe(1);
+    await page.clock.runFor(16);
+    await splash.waitFor({ state: 'detached' });
+    await unsupportedLine(page).waitFor();
     expectCleanRun(session!);
   });
 

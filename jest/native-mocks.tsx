@@ -82,7 +82,8 @@ jest.unmock('expo-screen-orientation');
   type OnEnd = (result: { finished: boolean; value?: number }) => void;
   jest
     .mocked(NativeModules.NativeAnimatedModule.startAnimatingNode)
-    .mockImplementation((_id: number, _tag: number, config: FramesConfig, onEnd: OnEnd) => {
+    .mockImplementation((id: number, tag: number, config: FramesConfig, onEnd: OnEnd) => {
+      nativeCalls.push(['NativeAnimatedModule.startAnimatingNode', id, tag, config]);
       const frames = config.frames?.length ?? 1;
       // Ends on its target, which the native side reports back to JavaScript.
       setTimeout(

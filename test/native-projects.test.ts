@@ -187,6 +187,20 @@ describe('prebuilt Android project', () => {
     expect(allowed).toContain(read());
   });
 
+  // The task switcher draws the app's card in the theme's colorPrimary; the colour is read back
+  // from the generated resource, not from the app config that asks for it.
+  test('the task-switcher colour is 0xFF2196F3, as the theme colorPrimary', async () => {
+    const colorsXml = await AndroidConfig.Resources.readResourcesXMLAsync({
+      path: path.join(androidDir ?? '', 'android/app/src/main/res/values/colors.xml'),
+    });
+    const colors = AndroidConfig.Resources.getResourceItemsAsObject(
+      colorsXml.resources.color ?? [],
+    );
+    expect(styles.get('AppTheme')?.colorPrimary).toBe('@color/colorPrimary');
+    // 0xFF2196F3, opaque: written with or without its alpha.
+    expect(colors?.colorPrimary?.toUpperCase()).toMatch(/^#(FF)?2196F3$/);
+  });
+
   test('a back press that nothing consumed finishes the activity instead of backgrounding it', () => {
     const override = mainActivity.match(
       /override fun invokeDefaultOnBackPressed\(\) \{([\s\S]*?)\n {2}\}/,

@@ -1,4 +1,4 @@
-/** What the page probe watches; every string comes from the app's own modules. */
+/** What the page probe watches; its caller gives every string. */
 export type ProbeConfig = {
   /** Source of a regular expression matching any skip label, whatever its number. */
   labelPattern: string;

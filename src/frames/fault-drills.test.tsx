@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { callsTo, nativeAnswers } from '../../jest/native';
 import { askBeforeLoading, nativeWebView } from '../../jest/web-view';
-import { skipLabel } from '../settings/ui-texts';
 import * as orientation from '../site-page/orientation/orientation';
 
 import { RootApp } from './root-app';
@@ -15,7 +14,7 @@ async function settle(ms: number) {
 
 async function openWebPage() {
   render(<RootApp />);
-  fireEvent.press(screen.getByText(skipLabel(3)));
+  fireEvent.press(screen.getByText('跳过 3'));
   await settle(400);
 }
 

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { nativeWebViews } from '../../jest/web-view';
-import { skipLabel } from '../settings/ui-texts';
 
 import { RootApp } from './root-app';
 
@@ -21,7 +20,7 @@ describe('the splash without its launch image', () => {
 
     expect(screen.getByTestId('splash-page')).toHaveStyle({ backgroundColor: '#FFFFFF' });
     act(() => jest.advanceTimersByTime(2000));
-    expect(screen.getByText(skipLabel(1))).toBeOnTheScreen();
+    expect(screen.getByText('跳过 1')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(1000));
     act(() => jest.advanceTimersByTime(300));
     expect(screen.queryByTestId('splash-page')).toBeNull();

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
+import { renderReadingBeforePassiveEffects } from '../../jest/commit-phase';
 import { callsTo, nativeCalls } from '../../jest/native';
-import { skipLabel } from '../settings/ui-texts';
 
 import { RootApp } from './root-app';
 
@@ -25,12 +25,16 @@ describe('RootApp on Android', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('hides both bars at start; on leaving, dark buttons, then the navigation bar, then the status bar', () => {
-    render(<RootApp />);
+  it('hides both bars before the splash is drawn; on leaving, dark buttons, then the navigation bar, then the status bar', () => {
+    // Asked in the first commit, before any passive effect: a layout effect.
+    expect(renderReadingBeforePassiveEffects(<RootApp />, barRequests)).toEqual([
+      'ExpoNavigationBar hidden',
+      'StatusBarManager hidden',
+    ]);
     act(() => jest.advanceTimersByTime(0));
     expect(barRequests()).toEqual(['ExpoNavigationBar hidden', 'StatusBarManager hidden']);
 
-    fireEvent.press(screen.getByText(skipLabel(3)));
+    fireEvent.press(screen.getByText('跳过 3'));
     act(() => jest.advanceTimersByTime(1000));
     expect(barRequests()).toEqual([
       'ExpoNavigationBar hidden',

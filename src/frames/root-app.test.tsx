@@ -1,14 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions, Image } from 'react-native';
 
+import { renderReadingBeforePassiveEffects } from '../../jest/commit-phase';
 import { callsTo, nativeCalls } from '../../jest/native';
-import { nativeWebViews } from '../../jest/web-view';
-import { skipLabel } from '../settings/ui-texts';
-import { NATIVE_SPLASH_LIMIT_MS } from '../splash/use-native-splash-release';
+import { nativeWebViews, styleOf } from '../../jest/web-view';
+import { SplashPageState } from '../splash/splash-page-state';
 
 import { RootApp } from './root-app';
 
 const TRANSITION_MS = 300;
+// The launch screen goes by 1 s at the latest, well before the 3 s countdown ends.
+const NATIVE_SPLASH_LIMIT_MS = 1000;
 
 /** The routes on the root frame's navigator, bottom first. */
 function rootRouteNames() {
@@ -25,16 +27,25 @@ describe('RootApp', () => {
   // Testing Library unmounts after each test, so no timer outlives it.
   afterEach(() => jest.useRealTimers());
 
-  it('hides the status bar before the splash shows and brings it back on leaving', () => {
-    render(<RootApp />);
-    expect(statusBarRequests()).toEqual([[true, 'none']]);
-    expect(screen.getByText(skipLabel(3))).toBeOnTheScreen();
+  // Asked in the commit that first draws the splash, before any passive effect: a layout effect.
+  it('hides the status bar before the splash is drawn and brings it back on leaving', () => {
+    expect(renderReadingBeforePassiveEffects(<RootApp />, statusBarRequests)).toEqual([
+      [true, 'none'],
+    ]);
+    expect(screen.getByText('跳过 3')).toBeOnTheScreen();
 
     act(() => jest.advanceTimersByTime(3000));
     expect(statusBarRequests()).toEqual([
       [true, 'none'],
       [false, 'none'],
     ]);
+  });
+
+  // So each tick comes a whole number of seconds after the frame that first shows 3.
+  it('starts the countdown before the splash is drawn', () => {
+    const start = jest.spyOn(SplashPageState.prototype, 'startCountdown');
+    expect(renderReadingBeforePassiveEffects(<RootApp />, () => start.mock.calls.length)).toBe(1);
+    start.mockRestore();
   });
 
   it.each([
@@ -68,7 +79,7 @@ describe('RootApp', () => {
       act(() => jest.advanceTimersByTime(at));
       shown.push(screen.getByText(/^跳过 \d$/).props.children);
     }
-    expect(shown).toEqual([skipLabel(3), skipLabel(2), skipLabel(2), skipLabel(1), skipLabel(1)]);
+    expect(shown).toEqual(['跳过 3', '跳过 2', '跳过 2', '跳过 1', '跳过 1']);
     expect(rootRouteNames()).toEqual(['Splash']);
 
     act(() => jest.advanceTimersByTime(1));
@@ -80,8 +91,8 @@ describe('RootApp', () => {
   });
 
   it.each([
-    ['before the first tick', 500, skipLabel(3)],
-    ['while 1 shows', 2500, skipLabel(1)],
+    ['before the first tick', 500, '跳过 3'],
+    ['while 1 shows', 2500, '跳过 1'],
   ])('leaves at once on a skip %s, and no tick follows', (_name, skipAt, label) => {
     render(<RootApp />);
     act(() => jest.advanceTimersByTime(skipAt));
@@ -100,9 +111,32 @@ describe('RootApp', () => {
     expect(statusBarRequests()).toHaveLength(2);
   });
 
+  // The browser test measures where the button lands; the native side gets these styles.
+  it('draws skip bottom right: white 14 px label on black at 0x37, at 0x60 while touched', () => {
+    render(<RootApp />);
+    const skip = screen.getByRole('button', { name: '跳过 3' });
+    const placement = {
+      position: 'absolute',
+      right: 15,
+      bottom: 15,
+      minWidth: 88,
+      minHeight: 36,
+    };
+    expect(styleOf(skip)).toMatchObject({ ...placement, backgroundColor: '#00000037' });
+    expect(screen.getByText('跳过 3')).toHaveStyle({ color: '#FFFFFF', fontSize: 14 });
+
+    // A finger down reaches the button as React Native's responder grant.
+    const touch = { pageX: 0, pageY: 0, locationX: 0, locationY: 0, timestamp: 0, touches: [] };
+    fireEvent(skip, 'responderGrant', { nativeEvent: touch, persist: () => undefined });
+    expect(styleOf(screen.getByRole('button'))).toMatchObject({
+      ...placement,
+      backgroundColor: '#00000060',
+    });
+  });
+
   it('keeps the same native web view when the screen rotates', () => {
     render(<RootApp />);
-    fireEvent.press(screen.getByText(skipLabel(3)));
+    fireEvent.press(screen.getByText('跳过 3'));
     act(() => jest.advanceTimersByTime(TRANSITION_MS));
     const [before] = nativeWebViews();
 
@@ -118,7 +152,7 @@ describe('RootApp', () => {
 
   it('sends no bar request from the web frame', () => {
     render(<RootApp />);
-    fireEvent.press(screen.getByText(skipLabel(3)));
+    fireEvent.press(screen.getByText('跳过 3'));
     const afterLeaving = nativeCalls.length;
     act(() => jest.advanceTimersByTime(TRANSITION_MS + 5000));
     expect(

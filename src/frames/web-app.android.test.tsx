@@ -10,11 +10,11 @@ import {
   reportHistory,
   styleOf,
 } from '../../jest/web-view';
-import { EXIT_TOAST_TEXT } from '../settings/ui-texts';
 
 import { WebApp } from './web-app';
 
 const T = 1_700_000_000_000;
+const EXIT_TOAST_TEXT = '双击返回键退出';
 
 // The app's own close request, as it reaches React Native's native side.
 const closeRequests = () => callsTo('DeviceEventManager.invokeDefaultBackPressHandler').length;

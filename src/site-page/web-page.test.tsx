@@ -11,8 +11,6 @@ import {
   renderPage,
   styleOf,
 } from '../../jest/web-view';
-import { unsupportedPlatformLine } from '../settings/ui-texts';
-import { colors } from '../theme/colors';
 
 import { WebPage } from './web-page';
 
@@ -103,12 +101,12 @@ describe('WebPage', () => {
       bottom: 'maximum',
       left: 'additive',
     });
-    expect(styleOf(safeArea())).toMatchObject({ backgroundColor: colors.page, paddingBottom: 0 });
+    expect(styleOf(safeArea())).toMatchObject({ backgroundColor: '#FFFFFF', paddingBottom: 0 });
     expect(styleOf(hostParent(safeArea()))).toMatchObject({
       flex: 1,
-      backgroundColor: colors.page,
+      backgroundColor: '#FFFFFF',
     });
-    expect(styleOf(nativeWebView())).toMatchObject({ backgroundColor: colors.page });
+    expect(styleOf(nativeWebView())).toMatchObject({ backgroundColor: '#FFFFFF' });
   });
 
   // WKWebView insets its own scroll view for the keyboard.
@@ -133,7 +131,7 @@ describe('WebPage', () => {
     const { WebPage: WebOnlyPage } =
       jest.requireActual<typeof import('./web-page')>('./web-page.tsx');
     renderPage(<WebOnlyPage />);
-    expect(screen.getByText(unsupportedPlatformLine('web'))).toBeOnTheScreen();
+    expect(screen.getByText('The web view is not supported on web.')).toBeOnTheScreen();
     expect(nativeWebViews()).toEqual([]);
     expect(callsTo('ExpoScreenOrientation.lockPlatformAsync')).toHaveLength(1);
   });

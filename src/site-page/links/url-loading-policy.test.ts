@@ -1,5 +1,3 @@
-import { APP_SCHEMES } from '../../settings/build-settings';
-
 import { APP_LINKS, MALFORMED_URLS, OTHER_URLS, WEB_URLS } from './fixtures/policy-urls';
 import {
   type UrlLauncher,
@@ -7,6 +5,9 @@ import {
   shouldStartLoad,
   urlLoadingPolicy,
 } from './url-loading-policy';
+
+// The app's one outside-app scheme; links with it go to the operating system.
+const APP_SCHEMES = ['bilibili'];
 
 function makeLauncher(canOpen: () => Promise<boolean>) {
   return {
