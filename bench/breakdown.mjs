@@ -10,7 +10,7 @@ const UNMAPPED = '(unmapped)';
  * The package a bundled source belongs to: the innermost node_modules entry.
  * @param {string} source
  */
-export function packageOf(source) {
+function packageOf(source) {
   const at = source.lastIndexOf('node_modules/');
   if (at === -1) {
     return /^(\0|__prelude__)/.test(source) ? '(bundler runtime)' : '(app code)';
@@ -26,7 +26,7 @@ export function packageOf(source) {
  * @param {string} code
  * @returns {Map<string, number>}
  */
-export function bytesPerPackage(map, code) {
+function bytesPerPackage(map, code) {
   /** @type {Map<number, { column: number, name: string }[]>} */
   const segmentsByLine = new Map();
   // Generated order: by line, then by column.

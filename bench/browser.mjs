@@ -1,11 +1,13 @@
 // @ts-check
-import browserTools from '../tools/browser.js';
-import chromiumTools from '../tools/chromium.js';
-import handOverTools from '../tools/hand-over.js';
-
-const { addPageProbe, appProbeConfig, openPage, PAINTS, PHONE_PORTRAIT } = browserTools;
-const { launchChromium } = chromiumTools;
-const { findHandOver, firstFrameWithLabel, frameInterval } = handOverTools;
+import {
+  addPageProbe,
+  appProbeConfig,
+  openPage,
+  PAINTS,
+  PHONE_PORTRAIT,
+} from '../tools/browser.js';
+import { launchChromium } from '../tools/chromium.js';
+import { findHandOver, firstFrameWithLabel, frameInterval } from '../tools/hand-over.js';
 
 /** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {import('../tools/probe-types').Probe} Probe */

@@ -6,7 +6,7 @@
  * Median of a non-empty list of numbers.
  * @param {readonly number[]} values
  */
-export function median(values) {
+function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   const at = (/** @type {number} */ i) => sorted[i] ?? Number.NaN;

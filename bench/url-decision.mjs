@@ -107,7 +107,7 @@ function webUrl(random, long) {
  * @param {Random} [random]
  * @returns {UrlCase[]}
  */
-export function makeUrlMix(count, appSchemes, random = makeRandom(20240601)) {
+function makeUrlMix(count, appSchemes, random = makeRandom(20240601)) {
   /** @type {UrlCase[]} */
   const urls = [];
   for (let i = 0; i < count; i += 1) {
