@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions, Image } from 'react-native';
 
 import { callsTo, nativeCalls } from '../../jest/native';
+import { routeNames } from '../../jest/route-names';
 import { nativeWebViews } from '../../jest/web-view';
 import { skipLabel } from '../settings/ui-texts';
 import { NATIVE_SPLASH_LIMIT_MS } from '../splash/use-native-splash-release';
@@ -9,13 +10,6 @@ import { NATIVE_SPLASH_LIMIT_MS } from '../splash/use-native-splash-release';
 import { RootApp } from './root-app';
 
 const TRANSITION_MS = 300;
-
-/** The routes on the root frame's navigator, bottom first. */
-function rootRouteNames() {
-  return screen
-    .queryAllByTestId(/^root-route:/, { includeHiddenElements: true })
-    .map((page) => String(page.props.testID).slice('root-route:'.length));
-}
 
 const statusBarRequests = () => callsTo('StatusBarManager.setHidden');
 const nativeSplashHides = () => callsTo('ExpoSplashScreen.hide').length;
@@ -69,12 +63,12 @@ describe('RootApp', () => {
       shown.push(screen.getByText(/^跳过 \d$/).props.children);
     }
     expect(shown).toEqual([skipLabel(3), skipLabel(2), skipLabel(2), skipLabel(1), skipLabel(1)]);
-    expect(rootRouteNames()).toEqual(['Splash']);
+    expect(routeNames('root')).toEqual(['Splash']);
 
     act(() => jest.advanceTimersByTime(1));
-    expect(rootRouteNames()).toEqual(['Splash', 'Web']);
+    expect(routeNames('root')).toEqual(['Splash', 'Web']);
     act(() => jest.advanceTimersByTime(TRANSITION_MS));
-    expect(rootRouteNames()).toEqual(['Web']);
+    expect(routeNames('root')).toEqual(['Web']);
     expect(screen.queryByText(/^跳过/)).toBeNull();
     expect(nativeWebViews()).toHaveLength(1);
   });
@@ -88,15 +82,15 @@ describe('RootApp', () => {
 
     fireEvent.press(screen.getByText(label));
     // Both pages are on the navigator while the transition runs, and the count stays.
-    expect(rootRouteNames()).toEqual(['Splash', 'Web']);
+    expect(routeNames('root')).toEqual(['Splash', 'Web']);
     expect(screen.getByText(label)).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(TRANSITION_MS - 1));
-    expect(rootRouteNames()).toEqual(['Splash', 'Web']);
+    expect(routeNames('root')).toEqual(['Splash', 'Web']);
     act(() => jest.advanceTimersByTime(1));
-    expect(rootRouteNames()).toEqual(['Web']);
+    expect(routeNames('root')).toEqual(['Web']);
     act(() => jest.advanceTimersByTime(10_000));
     expect(screen.queryByText(/^跳过/)).toBeNull();
-    expect(rootRouteNames()).toEqual(['Web']);
+    expect(routeNames('root')).toEqual(['Web']);
     expect(statusBarRequests()).toHaveLength(2);
   });
 
