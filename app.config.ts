@@ -16,6 +16,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'biliview',
   version: '1.0.0',
   description: 'The bilibili mobile site in an app.',
+  // The one source of the orientations: Android's activity gets `unspecified` (the system
+  // rotates it) and iOS's Info.plist all four; with `supportsTablet` Expo lists all four for iPad.
   orientation: 'default',
   userInterfaceStyle: 'light',
   primaryColor: '#2196F3',
@@ -30,18 +32,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       CFBundleLocalizations: ['en'],
       UIStatusBarHidden: true,
       UIViewControllerBasedStatusBarAppearance: false,
-      UISupportedInterfaceOrientations: [
-        'UIInterfaceOrientationLandscapeRight',
-        'UIInterfaceOrientationLandscapeLeft',
-        'UIInterfaceOrientationPortrait',
-        'UIInterfaceOrientationPortraitUpsideDown',
-      ],
-      'UISupportedInterfaceOrientations~ipad': [
-        'UIInterfaceOrientationLandscapeRight',
-        'UIInterfaceOrientationLandscapeLeft',
-        'UIInterfaceOrientationPortrait',
-        'UIInterfaceOrientationPortraitUpsideDown',
-      ],
     },
   },
   android: {

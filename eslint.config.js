@@ -42,7 +42,8 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', 'android/*', 'ios/*', '.artifacts/*', '.expo/*'],
+    // JSON too: expo's `*.web.*` pattern would otherwise pull in tsconfig.check.web.json.
+    ignores: ['dist/*', 'android/*', 'ios/*', '.artifacts/*', '.expo/*', '**/*.json'],
   },
   {
     rules: {
@@ -77,6 +78,12 @@ module.exports = defineConfig([
     ignores: TESTS,
     rules: {
       'import/no-restricted-paths': ['error', { zones: [...LAYER_ZONES, ...FEATURE_ZONES] }],
+      // expo-modules-core declares `process` for every Expo app (Metro inlines process.env), so
+      // the type-check lets it through; the app's settings come from the app config instead.
+      'no-restricted-globals': [
+        'error',
+        { name: 'process', message: 'Read build settings from src/settings (the app config).' },
+      ],
     },
   },
   {

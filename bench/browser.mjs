@@ -1,16 +1,17 @@
 // @ts-check
-import browserTools from '../tools/browser.js';
-import chromiumTools from '../tools/chromium.js';
-import handOverTools from '../tools/hand-over.js';
-import staticServer from '../tools/static-server.js';
+import {
+  addPageProbe,
+  appProbeConfig,
+  openPage,
+  PAINTS,
+  PHONE_PORTRAIT,
+} from '../tools/browser.js';
+import { launchChromium } from '../tools/chromium.js';
+import { findHandOver, firstFrameWithLabel, frameInterval } from '../tools/hand-over.js';
+import { startStaticServer } from '../tools/static-server.js';
 
 import { forBoth, outDirOf } from './apps.mjs';
 import { progress, spread } from './report.mjs';
-
-const { addPageProbe, appProbeConfig, openPage, PAINTS, PHONE_PORTRAIT } = browserTools;
-const { launchChromium } = chromiumTools;
-const { findHandOver, firstFrameWithLabel, frameInterval } = handOverTools;
-const { startStaticServer } = staticServer;
 
 /** @typedef {import('./apps.mjs').Apps} Apps */
 /** @typedef {import('playwright-core').Browser} Browser */

@@ -17,7 +17,7 @@ const LONG = 1024;
  * @param {AppModules} modules
  * @returns {UrlCase[]}
  */
-export function testUrls(modules) {
+function testUrls(modules) {
   /** @type {[Expected, [string, string][]][]} */
   const policyTables = [
     ['allow', modules.WEB_URLS],

@@ -119,7 +119,6 @@ module.exports = {
   PHONE_PORTRAIT,
   addPageProbe,
   appProbeConfig,
-  isLocalUrl,
   openPage,
   saveScreenshot,
 };

@@ -54,4 +54,4 @@ function launchChromium({ extraArgs = [] } = {}) {
   return chromium.launch({ executablePath: findChromium(), args: [...LAUNCH_ARGS, ...extraArgs] });
 }
 
-module.exports = { findChromium, launchChromium };
+module.exports = { launchChromium };

@@ -1,21 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { callsTo, nativeAnswers } from '../../jest/native';
+import { waitInAct } from '../../jest/wait-in-act';
 import { askBeforeLoading, nativeWebView } from '../../jest/web-view';
 import * as orientation from '../site-page/orientation/orientation';
 
 import { RootApp } from './root-app';
 
-async function settle(ms: number) {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
-}
-
 async function openWebPage() {
   render(<RootApp />);
   fireEvent.press(screen.getByText('跳过 3'));
-  await settle(400);
+  await waitInAct(400);
 }
 
 // The user sees the web view and nothing else: no error text of ours or the toolkit's.
@@ -54,7 +49,7 @@ describe('fault drills', () => {
     await openWebPage();
     nativeAnswers.set(failing, () => Promise.reject(new Error('no activity')));
     expect(askBeforeLoading('bilibili://video/1')).toBe(false);
-    await settle(0);
+    await waitInAct(0);
 
     expect(callsTo('LinkingManager.canOpenURL')).toEqual([['bilibili://video/1']]);
     expect(askBeforeLoading('https://m.bilibili.com/')).toBe(true);

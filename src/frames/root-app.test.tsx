@@ -3,6 +3,7 @@ import { DeviceEventEmitter, Dimensions, Image } from 'react-native';
 
 import { renderReadingBeforePassiveEffects } from '../../jest/commit-phase';
 import { callsTo, nativeCalls } from '../../jest/native';
+import { routeNames } from '../../jest/route-names';
 import { nativeWebViews, styleOf } from '../../jest/web-view';
 import { SplashPageState } from '../splash/splash-page-state';
 
@@ -11,13 +12,6 @@ import { RootApp } from './root-app';
 const TRANSITION_MS = 300;
 // The launch screen goes by 1 s at the latest, well before the 3 s countdown ends.
 const NATIVE_SPLASH_LIMIT_MS = 1000;
-
-/** The routes on the root frame's navigator, bottom first. */
-function rootRouteNames() {
-  return screen
-    .queryAllByTestId(/^root-route:/, { includeHiddenElements: true })
-    .map((page) => String(page.props.testID).slice('root-route:'.length));
-}
 
 const statusBarRequests = () => callsTo('StatusBarManager.setHidden');
 const nativeSplashHides = () => callsTo('ExpoSplashScreen.hide').length;
@@ -80,12 +74,12 @@ describe('RootApp', () => {
       shown.push(screen.getByText(/^跳过 \d$/).props.children);
     }
     expect(shown).toEqual(['跳过 3', '跳过 2', '跳过 2', '跳过 1', '跳过 1']);
-    expect(rootRouteNames()).toEqual(['Splash']);
+    expect(routeNames('root')).toEqual(['Splash']);
 
     act(() => jest.advanceTimersByTime(1));
-    expect(rootRouteNames()).toEqual(['Splash', 'Web']);
+    expect(routeNames('root')).toEqual(['Splash', 'Web']);
     act(() => jest.advanceTimersByTime(TRANSITION_MS));
-    expect(rootRouteNames()).toEqual(['Web']);
+    expect(routeNames('root')).toEqual(['Web']);
     expect(screen.queryByText(/^跳过/)).toBeNull();
     expect(nativeWebViews()).toHaveLength(1);
   });
@@ -99,15 +93,15 @@ describe('RootApp', () => {
 
     fireEvent.press(screen.getByText(label));
     // Both pages are on the navigator while the transition runs, and the count stays.
-    expect(rootRouteNames()).toEqual(['Splash', 'Web']);
+    expect(routeNames('root')).toEqual(['Splash', 'Web']);
     expect(screen.getByText(label)).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(TRANSITION_MS - 1));
-    expect(rootRouteNames()).toEqual(['Splash', 'Web']);
+    expect(routeNames('root')).toEqual(['Splash', 'Web']);
     act(() => jest.advanceTimersByTime(1));
-    expect(rootRouteNames()).toEqual(['Web']);
+    expect(routeNames('root')).toEqual(['Web']);
     act(() => jest.advanceTimersByTime(10_000));
     expect(screen.queryByText(/^跳过/)).toBeNull();
-    expect(rootRouteNames()).toEqual(['Web']);
+    expect(routeNames('root')).toEqual(['Web']);
     expect(statusBarRequests()).toHaveLength(2);
   });
 

@@ -43,7 +43,10 @@ describe('the web frame on Android: back handling and the exit toast', () => {
     expect(closeRequests()).toBe(0);
   });
 
-  it('at the start shows the toast, then closes on a second press within 500 ms', async () => {
+  it.each([
+    ['closes on a second press 499 ms after it', 499, 1],
+    ['stays silently on a second press 500 ms after it', 500, 0],
+  ])('at the start shows the toast, then %s', async (_why, secondPressMs, closes) => {
     renderPage(<WebApp />);
     reportHistory(false);
 
@@ -51,18 +54,9 @@ describe('the web frame on Android: back handling and the exit toast', () => {
     expect(screen.getByText(EXIT_TOAST_TEXT)).toBeOnTheScreen();
     expect(closeRequests()).toBe(0);
 
-    await pressBackAt(T + 499);
-    expect(closeRequests()).toBe(1);
+    await pressBackAt(T + secondPressMs);
+    expect(closeRequests()).toBe(closes);
     expect(goBackCommands()).toBe(0);
-  });
-
-  it('stays silently on a second press 500 ms after the toast', async () => {
-    renderPage(<WebApp />);
-    reportHistory(false);
-
-    await pressBackAt(T);
-    await pressBackAt(T + 500);
-    expect(closeRequests()).toBe(0);
   });
 
   it('handles a burst of 100 presses one by one, never closing while history remains', async () => {

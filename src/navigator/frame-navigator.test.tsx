@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { NativeModules, Pressable, Text } from 'react-native';
 
+import { routeNames } from '../../jest/route-names';
+
 import { FrameNavigator } from './frame-navigator';
 import type { Route } from './route';
 import { useNavigator } from './use-navigator';
@@ -21,12 +23,6 @@ function Page({ name, next }: { name: string; next?: Route }) {
 const SECOND: Route = { name: 'Second', render: () => <Page name="Second" /> };
 const FIRST: Route = { name: 'First', render: () => <Page name="First" next={SECOND} /> };
 
-function routeNames() {
-  return screen
-    .queryAllByTestId(/^test-route:/, { includeHiddenElements: true })
-    .map((page) => String(page.props.testID).slice('test-route:'.length));
-}
-
 describe('FrameNavigator', () => {
   beforeEach(() => {
     jest.useFakeTimers();
@@ -37,10 +33,10 @@ describe('FrameNavigator', () => {
 
   it('replaces the page with a 300 ms native-driven transition, then unmounts the old one', () => {
     render(<FrameNavigator name="test" initialRoute={FIRST} />);
-    expect(routeNames()).toEqual(['First']);
+    expect(routeNames('test')).toEqual(['First']);
 
     fireEvent.press(screen.getByText('First: First'));
-    expect(routeNames()).toEqual(['First', 'Second']);
+    expect(routeNames('test')).toEqual(['First', 'Second']);
     expect(screen.getByText('Second: First,Second')).toBeOnTheScreen();
 
     // What reaches the platform: one timing animation of 300 ms in 1/60 s frames.
@@ -51,10 +47,10 @@ describe('FrameNavigator', () => {
     expect(((config.frames.length - 1) * 1000) / 60).toBeCloseTo(300, 0);
 
     act(() => jest.advanceTimersByTime(299));
-    expect(routeNames()).toEqual(['First', 'Second']);
+    expect(routeNames('test')).toEqual(['First', 'Second']);
     expect(unmounted).toEqual([]);
     act(() => jest.advanceTimersByTime(1));
-    expect(routeNames()).toEqual(['Second']);
+    expect(routeNames('test')).toEqual(['Second']);
     expect(unmounted).toEqual(['First']);
     expect(screen.getByText('Second: Second')).toBeOnTheScreen();
   });

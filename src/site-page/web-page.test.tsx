@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { callsTo, nativeAnswers } from '../../jest/native';
+import { waitInAct } from '../../jest/wait-in-act';
 import {
   askBeforeLoading,
   hostParent,
@@ -15,12 +16,6 @@ import {
 import { WebPage } from './web-page';
 
 const safeArea = () => nativeView('RNCSafeAreaView');
-
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 describe('WebPage', () => {
   const platform = Platform.OS;
@@ -55,6 +50,8 @@ describe('WebPage', () => {
     ['contentInsetAdjustmentBehavior', 'never'],
     ['userAgent', undefined],
     ['applicationNameForUserAgent', undefined],
+    // It would put back the hidden status bar it saw at creation.
+    ['autoManageStatusBarEnabled', false],
   ])('hands the native web view %s = %p', (name, value) => {
     renderPage(<WebPage />);
     expect(nativeWebView().props[name]).toBe(value);
@@ -70,20 +67,16 @@ describe('WebPage', () => {
     expect(askBeforeLoading(url)).toBe(allowed);
   });
 
-  it('hands an app link, untouched, to the operating system once', async () => {
+  it.each([
+    ['once, untouched, when an installed app can open it', true, [['bilibili://Video/1?A=B']]],
+    ['not at all when no installed app can open it', false, []],
+  ])('hands an app link to the operating system %s', async (_why, canOpen, opened) => {
+    nativeAnswers.set('LinkingManager.canOpenURL', () => Promise.resolve(canOpen));
     renderPage(<WebPage />);
-    askBeforeLoading('bilibili://Video/1?A=B');
-    await settle();
+    expect(askBeforeLoading('bilibili://Video/1?A=B')).toBe(false);
+    await waitInAct();
     expect(callsTo('LinkingManager.canOpenURL')).toEqual([['bilibili://Video/1?A=B']]);
-    expect(callsTo('LinkingManager.openURL')).toEqual([['bilibili://Video/1?A=B']]);
-  });
-
-  it('opens nothing when no installed app can open the link', async () => {
-    nativeAnswers.set('LinkingManager.canOpenURL', () => Promise.resolve(false));
-    renderPage(<WebPage />);
-    expect(askBeforeLoading('bilibili://video/1')).toBe(false);
-    await settle();
-    expect(callsTo('LinkingManager.openURL')).toEqual([]);
+    expect(callsTo('LinkingManager.openURL')).toEqual(opened);
   });
 
   it('keeps the same native web view across re-renders', () => {
@@ -118,11 +111,6 @@ describe('WebPage', () => {
       DeviceEventEmitter.emit('keyboardDidShow', keyboard);
     });
     expect(styleOf(safeArea())).toMatchObject({ paddingBottom: 0 });
-  });
-
-  it('stops the web view from putting back the hidden status bar it saw at creation', () => {
-    renderPage(<WebPage />);
-    expect(nativeWebView().props.autoManageStatusBarEnabled).toBe(false);
   });
 
   // The web build's file (Metro picks it for web; this preset picks web-page.native.tsx).

@@ -3,7 +3,7 @@ import { startPeriodicTimer, type PeriodicTimer } from './periodic-timer';
 const monotonicClock = () => performance.now();
 
 export const COUNTDOWN_START = 3;
-export const COUNTDOWN_PERIOD_MS = 1000;
+const COUNTDOWN_PERIOD_MS = 1000;
 
 export type SplashPageServices = {
   /** Shows the new count on the next frame. */

@@ -2,7 +2,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect, useRef } from 'react';
 
 // A launch image that neither loads nor fails must not keep the launch screen up for long.
-export const NATIVE_SPLASH_LIMIT_MS = 1000;
+const NATIVE_SPLASH_LIMIT_MS = 1000;
 
 /**
  * Hides the native launch screen once: when the returned callback runs (the launch image has

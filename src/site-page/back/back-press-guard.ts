@@ -1,7 +1,7 @@
 import type { WebPageState } from '../web-view/web-page-state';
 
-export const EXIT_WINDOW_MS = 500;
-export const TOAST_INTERVAL_MS = 2000;
+const EXIT_WINDOW_MS = 500;
+const TOAST_INTERVAL_MS = 2000;
 
 export type BackPressServices = {
   /** Milliseconds since the Unix epoch. */

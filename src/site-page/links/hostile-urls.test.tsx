@@ -1,7 +1,7 @@
-import { act } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { callsTo, nativeCalls } from '../../../jest/native';
+import { waitInAct } from '../../../jest/wait-in-act';
 import { askBeforeLoading, nativeWebView, renderPage } from '../../../jest/web-view';
 import { WebPage } from '../web-page';
 
@@ -11,17 +11,11 @@ import { HOSTILE_URLS } from './fixtures/hostile-urls';
 const launcherCalls = () =>
   nativeCalls.filter(([name]) => String(name).startsWith('LinkingManager.'));
 
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
 describe('the navigation hook over hostile URLs', () => {
   it.each(HOSTILE_URLS)('$expected: $name', async ({ url, expected }) => {
     renderPage(<WebPage />);
     const answer = askBeforeLoading(url);
-    await settle();
+    await waitInAct();
 
     expect(answer).toBe(expected === 'allow');
     if (expected === 'app') {

@@ -8,12 +8,12 @@ export type UrlLauncher = {
   openURL(url: string): Promise<unknown>;
 };
 
-export const WEB_SCHEMES: readonly string[] = ['http', 'https'];
+const WEB_SCHEMES: readonly string[] = ['http', 'https'];
 
-export type UrlKind = 'web' | 'app' | 'blocked';
+type UrlKind = 'web' | 'app' | 'blocked';
 
 /** `appSchemes` are lower case. Throws a URIError for a malformed URL. */
-export function classifyUrl(url: string, appSchemes: readonly string[]): UrlKind {
+function classifyUrl(url: string, appSchemes: readonly string[]): UrlKind {
   const scheme = parseUriScheme(url);
   if (WEB_SCHEMES.includes(scheme)) {
     return 'web';

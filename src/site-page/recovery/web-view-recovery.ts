@@ -4,8 +4,8 @@
  * then left until the user brings the app back; kills from memory pressure come minutes apart
  * and are always recovered.
  */
-export const RECOVERY_LIMIT = 3;
-export const RECOVERY_WINDOW_MS = 60_000;
+const RECOVERY_LIMIT = 3;
+const RECOVERY_WINDOW_MS = 60_000;
 
 /**
  * The automatic recoveries still in the window ending at `now`, with one more at `now`; or

@@ -1,0 +1,39 @@
+// @ts-check
+// `expo start --web`, which keeps serving where no browser can be opened. On Linux the Expo CLI
+// opens the page with xdg-open and stops the server when that fails (exit code 3 in a terminal
+// with no graphical session); BROWSER=none, the CLI's own switch, skips the opening and the CLI
+// still prints the address. Extra arguments go to `expo start`.
+import { spawn, spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { release } from 'node:os';
+
+/**
+ * Whether the CLI's xdg-open can show a page: a graphical session and xdg-open on the PATH.
+ * macOS, Windows and WSL open through their own launchers, and a BROWSER the user set is theirs.
+ * @param {NodeJS.ProcessEnv} env
+ */
+function canOpenBrowser(env) {
+  const isWsl = Boolean(env.WSL_DISTRO_NAME) || /microsoft|wsl/i.test(release());
+  if (process.platform !== 'linux' || isWsl || env.BROWSER) return true;
+  if (!env.DISPLAY && !env.WAYLAND_DISPLAY) return false;
+  return spawnSync('sh', ['-c', 'command -v xdg-open'], { stdio: 'ignore' }).status === 0;
+}
+
+const env = { ...process.env };
+if (!canOpenBrowser(env)) {
+  env.BROWSER = 'none';
+  console.log('No browser can be opened here: open the address below in one.');
+}
+
+const cli = createRequire(import.meta.url).resolve('expo/bin/cli');
+const expo = spawn(process.execPath, [cli, 'start', '--web', ...process.argv.slice(2)], {
+  env,
+  stdio: 'inherit',
+});
+// The CLI reads Ctrl+C as a key; a signal sent to this script is passed on.
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
+  process.on(signal, () => expo.kill(signal));
+}
+expo.on('exit', (code, signal) => {
+  process.exitCode = code ?? (signal ? 1 : 0);
+});
