@@ -1,9 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
 
-import { callsTo, nativeCalls } from '../../jest/native';
+import { closeRequests, pressBackAt } from '../../jest/android-back';
+import { nativeCalls } from '../../jest/native';
 import { reportHistory } from '../../jest/web-view';
-import { skipLabel } from '../settings/ui-texts';
 
 import { RootApp } from './root-app';
 
@@ -12,16 +11,6 @@ import { RootApp } from './root-app';
 // context. Rendering again in the same module registry is that relaunch.
 
 const T = 1_700_000_000_000;
-
-const closeRequests = () => callsTo('DeviceEventManager.invokeDefaultBackPressHandler').length;
-
-async function pressBack(at: number) {
-  jest.setSystemTime(at);
-  act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
-}
 
 /** The requests a launch sends to the platform's bars and launch screen, in order. */
 function launchRequests(): string[] {
@@ -66,7 +55,7 @@ describe('a relaunch in the JavaScript context of an exited launch (Android)', (
       'a back press on the splash',
       async () => {
         render(<RootApp />);
-        await pressBack(T);
+        await pressBackAt(T);
       },
     ],
     [
@@ -74,8 +63,8 @@ describe('a relaunch in the JavaScript context of an exited launch (Android)', (
       async () => {
         launchToWebPage();
         reportHistory(false);
-        await pressBack(T + 10_000);
-        await pressBack(T + 10_100);
+        await pressBackAt(T + 10_000);
+        await pressBackAt(T + 10_100);
       },
     ],
   ])('sends what the first launch sends, after %s', async (_exit, launchAndExit) => {
@@ -91,14 +80,14 @@ describe('a relaunch in the JavaScript context of an exited launch (Android)', (
   it('takes back presses only in the new launch: one press on its splash, one close', async () => {
     launchToWebPage();
     reportHistory(false);
-    await pressBack(T + 10_000);
-    await pressBack(T + 10_100);
+    await pressBackAt(T + 10_000);
+    await pressBackAt(T + 10_100);
     screen.unmount();
     nativeCalls.length = 0;
 
     render(<RootApp />);
-    await pressBack(T + 20_000);
+    await pressBackAt(T + 20_000);
     expect(closeRequests()).toBe(1);
-    expect(screen.getByText(skipLabel(3))).toBeOnTheScreen();
+    expect(screen.getByText('跳过 3')).toBeOnTheScreen();
   });
 });

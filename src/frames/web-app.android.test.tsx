@@ -1,7 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform } from 'react-native';
 
-import { callsTo, PHONE_METRICS } from '../../jest/native';
+import { closeRequests, pressBackAt } from '../../jest/android-back';
+import { PHONE_METRICS } from '../../jest/native';
 import {
   goBackCommands,
   hostParent,
@@ -15,18 +16,6 @@ import { WebApp } from './web-app';
 
 const T = 1_700_000_000_000;
 const EXIT_TOAST_TEXT = '双击返回键退出';
-
-// The app's own close request, as it reaches React Native's native side.
-const closeRequests = () => callsTo('DeviceEventManager.invokeDefaultBackPressHandler').length;
-
-async function pressBackAt(time: number) {
-  jest.setSystemTime(time);
-  act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-  // The guard's answer comes on a later turn of the loop.
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
-}
 
 describe('the web frame on Android: back handling and the exit toast', () => {
   beforeEach(() => jest.useFakeTimers({ now: T }));

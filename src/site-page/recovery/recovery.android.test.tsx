@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
+import { waitInAct } from '../../../jest/wait-in-act';
 import {
   emitAppState,
   failLoading,
@@ -18,9 +19,7 @@ import { WebPage } from '../web-page';
 async function pressBack() {
   act(() => DeviceEventEmitter.emit('hardwareBackPress'));
   // The guard answers on a later turn of the loop.
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+  await waitInAct(0);
 }
 
 // Android: a view whose renderer is gone can no longer be used; a new one takes its place.
