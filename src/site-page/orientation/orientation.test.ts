@@ -1,5 +1,3 @@
-import { UnavailabilityError } from 'expo-modules-core';
-
 import { callsTo, nativeAnswers, nativeCalls } from '../../../jest/native';
 
 import { requestAutomaticRotation } from './automatic-rotation';
@@ -30,7 +28,13 @@ describe('allowAllOrientations on iOS', () => {
   });
 
   it.each([
-    ['the native module lacks rotation', new UnavailabilityError('ScreenOrientation', 'lockAsync')],
+    // What expo's UnavailabilityError carries (expo-modules-core/src/errors/UnavailabilityError.ts).
+    [
+      'the native module lacks rotation',
+      Object.assign(new Error('ScreenOrientation.lockAsync is not available'), {
+        code: 'ERR_UNAVAILABLE',
+      }),
+    ],
     ['the browser cannot rotate on request', new NotSupportedError('not available on this device')],
   ])('ignores a platform where %s', async (_name, error) => {
     jest.mocked(requestAutomaticRotation).mockRejectedValueOnce(error);
