@@ -1,5 +1,4 @@
-import { NavigationBar } from 'expo-navigation-bar';
-import { DeviceEventEmitter, Platform } from 'react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { nativeAnswers, nativeCalls } from './native';
 
@@ -8,16 +7,6 @@ beforeEach(() => {
   nativeAnswers.clear();
   // AppState keeps the last state it was told for the whole file; each test starts in front.
   DeviceEventEmitter.emit('appStateDidChange', { app_state: 'active' });
-});
-
-// expo-navigation-bar sends a request only when it differs from the last one it sent in this
-// JavaScript context; each test starts as a launch with nothing sent yet.
-afterEach(() => {
-  if (Platform.OS === 'android') {
-    const nothingSent = undefined as unknown as never;
-    NavigationBar.setHidden(nothingSent);
-    NavigationBar.setStyle(nothingSent);
-  }
 });
 
 // Known library messages, each with why it is harmless here.
