@@ -22,7 +22,6 @@ jest.mock('react-native/Libraries/Linking/Linking', () =>
 jest.mock('react-native/Libraries/AppState/AppState', () =>
   jest.requireActual('react-native/Libraries/AppState/AppState'),
 );
-jest.unmock('expo-screen-orientation');
 
 {
   const { NativeModules, UIManager } =
@@ -98,27 +97,13 @@ jest.unmock('expo-screen-orientation');
 // it is loaded here, after the native modules it reads at load.
 jest.requireActual('react-native/Libraries/Utilities/BackHandler');
 
-// expo-navigation-bar ships a mock of its native module, which jest-expo prefers for the
-// library's own lookup and copies; the app looks the module up by name (src/platform), which
-// jest-expo answers from globalThis.expo.modules. Both answer from that one mock, wrapped before
-// any lookup, so every request is recorded.
-{
-  type Methods = Record<string, ((...args: unknown[]) => unknown) | undefined>;
-  // The package exports only its entry; the mock sits beside its source.
-  const { dirname, join } = jest.requireActual<typeof import('node:path')>('node:path');
-  const root = dirname(require.resolve('expo-navigation-bar/package.json'));
-  const navigationBar = jest.requireActual<Methods>(join(root, 'mocks', 'ExpoNavigationBar'));
-  for (const method of ['setHidden', 'setStyle'] as const) {
-    const libraryMock = navigationBar[method];
-    if (libraryMock) {
-      navigationBar[method] = recordNative(`ExpoNavigationBar.${method}`, libraryMock);
-    }
-  }
-  Object.assign(globalThis.expo.modules, { ExpoNavigationBar: navigationBar });
-}
-
-// Expo modules found through globalThis.expo.modules; these libraries ship no mock of their own.
+// Expo modules found through globalThis.expo.modules. The app asks for expo-navigation-bar's
+// module by name (src/platform/system-bars.ts), which jest-expo answers from here.
 Object.assign(globalThis.expo.modules, {
+  ExpoNavigationBar: {
+    setHidden: recordNative('ExpoNavigationBar.setHidden', () => Promise.resolve()),
+    setStyle: recordNative('ExpoNavigationBar.setStyle', () => Promise.resolve()),
+  },
   ExpoSplashScreen: {
     hide: recordNative('ExpoSplashScreen.hide'),
     hideAsync: recordNative('ExpoSplashScreen.hide', () => Promise.resolve()),

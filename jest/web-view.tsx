@@ -97,9 +97,7 @@ export function reportHistory(
 
 /** How many go-back commands reached native views. */
 export function goBackCommands(): number {
-  return callsTo('UIManager.dispatchViewManagerCommand').filter(
-    ([, command]) => command === 'goBack',
-  ).length;
+  return viewCommands('goBack').length;
 }
 
 /** What every event of react-native-webview's native view carries (RNCWebViewImpl.m baseEvent). */

@@ -105,6 +105,10 @@ function mainActivityAttribute(name: string): string | undefined {
   return AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$[name];
 }
 
+function mainApplicationAttribute(name: string): string | undefined {
+  return AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$[name];
+}
+
 describe('prebuilt Android project', () => {
   test('asks Android about apps that open bilibili links, with one VIEW intent', () => {
     const intents = schemeQueries(manifest, 'bilibili');
@@ -129,16 +133,13 @@ describe('prebuilt Android project', () => {
     // Without it, Android 16 turns predictive back on for apps that target API 36.
     [
       'predictive back is off',
-      () =>
-        AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$[
-          'android:enableOnBackInvokedCallback'
-        ],
+      () => mainApplicationAttribute('android:enableOnBackInvokedCallback'),
       ['false'],
     ],
     // React Native lays out right to left only where the manifest allows it.
     [
       'layout stays left to right',
-      () => AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$['android:supportsRtl'],
+      () => mainApplicationAttribute('android:supportsRtl'),
       ['false'],
     ],
     [
@@ -149,10 +150,7 @@ describe('prebuilt Android project', () => {
     // Release builds refuse cleartext from API 28 on; the web view may follow http links.
     [
       'http is allowed in release builds',
-      () =>
-        AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$[
-          'android:usesCleartextTraffic'
-        ],
+      () => mainApplicationAttribute('android:usesCleartextTraffic'),
       ['true'],
     ],
     // Edge to edge the bars are transparent over the white page: icons must be dark.

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
+import { closeRequests } from '../../jest/android-back';
 import { renderReadingBeforePassiveEffects } from '../../jest/commit-phase';
-import { callsTo, nativeCalls } from '../../jest/native';
+import { nativeCalls } from '../../jest/native';
 
 import { RootApp } from './root-app';
 
@@ -48,6 +49,6 @@ describe('RootApp on Android', () => {
   it('lets a back press on the splash close the app', () => {
     render(<RootApp />);
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-    expect(callsTo('DeviceEventManager.invokeDefaultBackPressHandler')).toHaveLength(1);
+    expect(closeRequests()).toBe(1);
   });
 });

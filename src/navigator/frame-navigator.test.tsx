@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { NativeModules, Pressable, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
+import { callsTo } from '../../jest/native';
 import { routeNames } from '../../jest/route-names';
 
 import { FrameNavigator } from './frame-navigator';
@@ -27,7 +28,6 @@ describe('FrameNavigator', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     unmounted.length = 0;
-    jest.mocked(NativeModules.NativeAnimatedModule.startAnimatingNode).mockClear();
   });
   afterEach(() => jest.useRealTimers());
 
@@ -40,9 +40,9 @@ describe('FrameNavigator', () => {
     expect(screen.getByText('Second: First,Second')).toBeOnTheScreen();
 
     // What reaches the platform: one timing animation of 300 ms in 1/60 s frames.
-    const start = jest.mocked(NativeModules.NativeAnimatedModule.startAnimatingNode);
-    expect(start).toHaveBeenCalledTimes(1);
-    const config = start.mock.calls[0]?.[2] as { type: string; frames: number[] };
+    const animations = callsTo('NativeAnimatedModule.startAnimatingNode');
+    expect(animations).toHaveLength(1);
+    const [, , config] = animations[0] as [number, number, { type: string; frames: number[] }];
     expect(config.type).toBe('frames');
     expect(((config.frames.length - 1) * 1000) / 60).toBeCloseTo(300, 0);
 
