@@ -15,6 +15,8 @@ import expoConfig from 'expo/config/index.js';
  * @typedef {object} AppModules
  * @property {(countdown: number) => string} skipLabel
  * @property {(platform: string) => string} unsupportedPlatformLine
+ * @property {(extra: Record<string, unknown>) => readonly string[]} readAppSchemes
+ * @property {(extra: unknown) => Record<string, unknown>} readExtra
  * @property {(url: string, launcher: UrlLauncher, appSchemes: readonly string[]) => boolean} shouldStartLoad
  * @property {HostileUrl[]} HOSTILE_URLS
  * @property {UrlRows} WEB_URLS
@@ -28,6 +30,8 @@ const POLICY_URLS = './src/site-page/links/fixtures/policy-urls';
 const EXPORTS = {
   skipLabel: TEXTS,
   unsupportedPlatformLine: TEXTS,
+  readAppSchemes: './src/settings/app-config-extra',
+  readExtra: './src/settings/app-config-extra',
   shouldStartLoad: './src/site-page/links/url-loading-policy',
   // The tests' URL tables.
   HOSTILE_URLS: './src/site-page/links/fixtures/hostile-urls',
@@ -69,15 +73,12 @@ export async function loadAppModules(repoRoot) {
 }
 
 /**
- * The outside apps' schemes, from the app config where they are written once.
+ * The outside apps' schemes, read from the app config as the app reads them.
+ * @param {AppModules} modules
  * @param {string} repoRoot
- * @returns {string[]}
+ * @returns {readonly string[]}
  */
-export function readAppSchemes(repoRoot) {
+export function readAppSchemes(modules, repoRoot) {
   const { exp } = expoConfig.getConfig(repoRoot, { skipSDKVersionRequirement: true });
-  const schemes = exp.extra?.app_schemes;
-  if (!Array.isArray(schemes) || !schemes.every((scheme) => typeof scheme === 'string')) {
-    throw new Error('The app config has no extra.app_schemes list');
-  }
-  return schemes.map((scheme) => scheme.toLowerCase());
+  return modules.readAppSchemes(modules.readExtra(exp.extra));
 }

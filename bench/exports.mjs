@@ -4,6 +4,8 @@ import { spawn } from 'node:child_process';
 import { createWriteStream, promises as fs } from 'node:fs';
 import path from 'node:path';
 
+import { EXPO_ENV, exportArgs } from '../tools/expo-cli.js';
+
 import { forBoth, logOf, outDirOf, readJson, REPO_ROOT } from './apps.mjs';
 import { progress } from './report.mjs';
 
@@ -29,7 +31,7 @@ async function run(command, args, { cwd, logFile }) {
   const code = await new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...process.env, ...EXPO_ENV },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout.pipe(log, { end: false });
@@ -53,10 +55,7 @@ async function run(command, args, { cwd, logFile }) {
  */
 async function expoExport({ projectRoot, outDir, platforms, extraArgs = [], logFile }) {
   await fs.rm(outDir, { recursive: true, force: true });
-  const args = ['expo', 'export', ...platforms.flatMap((p) => ['--platform', p])];
-  // Metro's cache can hold an app config inlined before the config last changed.
-  args.push('--clear', '--output-dir', outDir, ...extraArgs);
-  return run('npx', args, { cwd: projectRoot, logFile });
+  return run('npx', exportArgs(platforms, outDir, extraArgs), { cwd: projectRoot, logFile });
 }
 
 /**

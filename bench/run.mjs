@@ -14,7 +14,7 @@ const URL_SAMPLES = { samples: 15, perSample: 20_000, warmUps: 3 };
 const TARGETS = { startUpRatio: 1.6, firstChangeMs: 3000, fullyVisibleMs: 3300, transition: 300 };
 
 const modules = await loadAppModules(REPO_ROOT);
-const appSchemes = readAppSchemes(REPO_ROOT);
+const appSchemes = readAppSchemes(modules, REPO_ROOT);
 const texts = {
   skipLabel: modules.skipLabel,
   unsupportedLine: modules.unsupportedPlatformLine('web'),

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
+import { EXPO_ENV, exportArgs } from '../tools/expo-cli';
 import { startStaticServer } from '../tools/static-server';
 
 import { SCREENSHOT_DIR, SERVER_KEY, WEB_BUILD_DIR } from './web-build';
@@ -13,12 +14,10 @@ export default async function globalSetup(): Promise<void> {
   const reuse =
     process.env.E2E_SKIP_EXPORT === '1' && existsSync(path.join(outputDir, 'index.html'));
   if (!reuse) {
-    // --clear: Metro's cache can hold an app config inlined before the config last changed.
-    const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', WEB_BUILD_DIR];
-    execFileSync('npx', args, {
+    execFileSync('npx', exportArgs(['web'], WEB_BUILD_DIR), {
       cwd: rootDir,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...process.env, ...EXPO_ENV },
       timeout: 120_000,
     });
   }

@@ -3,6 +3,8 @@ import { cp, mkdtemp, rm, symlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { EXPO_ENV } from '../tools/expo-cli';
+
 export const ROOT = path.resolve(__dirname, '..');
 
 /** Copies the named files and folders of the app into a fresh temp dir, linking node_modules. */
@@ -23,7 +25,7 @@ export type ExpoRun = { code: number; stdout: string; stderr: string };
 
 /** Runs the Expo CLI; resolves with its exit code, rejects only if it could not run to the end. */
 export function runExpo(args: readonly string[], cwd: string, timeoutMs: number): Promise<ExpoRun> {
-  const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+  const env = { ...process.env, ...EXPO_ENV };
   return new Promise((resolve, reject) => {
     execFile(
       'npx',

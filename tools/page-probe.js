@@ -1,5 +1,5 @@
 // @ts-check
-// Runs in the page before the app's scripts. Injected as text (see pageProbeScript in
+// Runs in the page before the app's scripts. Injected as text (see addPageProbe in
 // browser.js), so no test transpiler rewrites it into helper calls the page does not have.
 (() => {
   /** @typedef {import('./probe-types').Probe} Probe */
