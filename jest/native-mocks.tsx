@@ -2,15 +2,24 @@
 // so a test sees the requests that reach the platform. jest/native.ts reads them back.
 import { nativeCalls, PHONE_METRICS, recordNative } from './native';
 
-// The app reads its build-time settings from the evaluated app config, as a build would.
-jest.mock('expo-constants', () => {
-  const actual = jest.requireActual('expo-constants');
+// The app config as a build embeds it: expo-constants' build step writes the public config as
+// JSON into the app (expo-constants/scripts/build/getAppConfig.js), and its native module hands
+// that text to JavaScript as `manifest` (android/.../ConstantsService.kt, ios/EXConstantsService.m),
+// which the library's own JavaScript parses.
+{
   const { getConfig } = jest.requireActual<typeof import('expo/config')>('expo/config');
   const { resolve } = jest.requireActual<typeof import('node:path')>('node:path');
-  const { exp } = getConfig(resolve(__dirname, '..'), { skipSDKVersionRequirement: true });
-  const constants = { ...actual.default, expoConfig: exp };
-  return { ...actual, __esModule: true, default: constants };
-});
+  const { exp } = getConfig(resolve(__dirname, '..'), {
+    isPublicConfig: true,
+    skipSDKVersionRequirement: true,
+  });
+  const { NativeModules } = jest.requireActual<typeof import('react-native')>('react-native');
+  const constants: unknown = NativeModules.ExponentConstants;
+  globalThis.expo.modules.ExponentConstants = {
+    ...(typeof constants === 'object' ? constants : {}),
+    manifest: JSON.stringify(exp),
+  };
+}
 
 // React Native's preset replaces Linking wholesale with a mock whose openURL returns undefined;
 // the real one runs here over native modules that answer like the platform's.
