@@ -310,21 +310,27 @@ describe('splash page of the web build', () => {
     },
   );
 
-  it('darkens skip while pressed, leaves at once on its click while 3 shows, and only once', async () => {
-    const page = await open();
-    await page.getByRole('button', { name: skipLabel(3) }).hover();
+  // On the page's own clock the countdown cannot reach 2 while the press is held.
+  it('darkens skip while pressed, on a paused page clock', async () => {
+    const page = await open(PHONE_PORTRAIT, async (p) => {
+      await p.clock.install({ time: CLOCK_START });
+      await p.clock.pauseAt(CLOCK_START + 1_000);
+    });
+    const skip = page.getByRole('button', { name: skipLabel(3) });
+    await skip.waitFor();
+    await skip.hover();
     await page.mouse.down();
-    // react-native-web marks the press after a short delay of its own.
-    await page.waitForFunction(
-      (resting) => {
-        const button = document.querySelector('[role="button"]');
-        return button !== null && getComputedStyle(button).backgroundColor !== resting;
-      },
-      'rgba(0, 0, 0, 0.22)',
-      { timeout: 1_000 },
-    );
+    // react-native-web marks the press after a short delay of its own, on the page's timers.
+    await page.clock.runFor(500);
+    await reactSettled(page);
     expect(cssColor((await skipButtonLook(page)).fill)).toEqual(hexColor('#00000060'));
     await page.mouse.up();
+    expectCleanRun(session!);
+  });
+
+  it('leaves at once on a skip click while 3 shows, and only once', async () => {
+    const page = await open();
+    await page.getByRole('button', { name: skipLabel(3) }).click();
     await unsupportedLine(page).waitFor();
 
     const probe = await waitForSplashGone(page);
