@@ -46,7 +46,11 @@ function seenAt(probe: Probe, text: string): number {
 /**
  * Waits for the new page to come to rest with the splash gone, then checks the frames of the
  * replace: the new page shows, opaque white, from the first frame that differs from the
- * splash, slides only leftwards, and rests 300 ms (within about two frames) later.
+ * splash, slides only leftwards, and takes about 300 ms. A loaded machine drops and delays
+ * frames, which only widens the gaps around the slide: so the slide must still be moving
+ * less than 300 ms after it first moved, and must come to rest no sooner than 300 ms after
+ * the last frame before it moved (each within about two frames for the clocks' offsets).
+ * The paused-clock test pins the duration to the millisecond.
  */
 async function waitForSplashGone(page: Page): Promise<Probe> {
   await page.waitForFunction(
@@ -62,7 +66,7 @@ async function waitForSplashGone(page: Page): Promise<Probe> {
   if (handOver === undefined) {
     throw new Error('No hand-over in the frames');
   }
-  const { firstChange, atRest, during } = handOver;
+  const { lastSplashOnly, firstChange, atRest, during } = handOver;
   expect(firstChange.entering).not.toBeNull();
   expect(firstChange.entering!.left).toBeLessThan(viewportWidth);
   expect([cssColor(firstChange.entering!.background), firstChange.entering!.opacity]).toEqual([
@@ -72,9 +76,9 @@ async function waitForSplashGone(page: Page): Promise<Probe> {
   const lefts = during.map((frame) => frame.entering?.left ?? null);
   expect(lefts).not.toContain(null);
   expect(lefts).toEqual([...lefts].sort((a, b) => (b ?? 0) - (a ?? 0)));
-  const transition = atRest.t - firstChange.t;
-  expect(transition).toBeGreaterThanOrEqual(TRANSITION_MS.min);
-  expect(transition).toBeLessThanOrEqual(TRANSITION_MS.max);
+  const lastMoving = during.at(-2) ?? firstChange;
+  expect(lastMoving.t - firstChange.t).toBeLessThanOrEqual(TRANSITION_MS.max);
+  expect(atRest.t - lastSplashOnly.t).toBeGreaterThanOrEqual(TRANSITION_MS.min);
   return probe;
 }
 
