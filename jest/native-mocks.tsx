@@ -4,8 +4,8 @@ import { nativeCalls, PHONE_METRICS, recordNative } from './native';
 
 // The app config as a build embeds it: expo-constants' build step writes the public config as
 // JSON into the app (expo-constants/scripts/build/getAppConfig.js), and its native module hands
-// that text to JavaScript as `manifest` (android/.../ConstantsService.kt, ios/EXConstantsService.m),
-// which the library's own JavaScript parses.
+// it to JavaScript as `manifest`: Android the text (android/.../ConstantsService.kt), iOS the
+// parsed dictionary (ios/EXConstantsService.m appConfig). The library's own JavaScript reads both.
 {
   const { getConfig } = jest.requireActual<typeof import('expo/config')>('expo/config');
   const { resolve } = jest.requireActual<typeof import('node:path')>('node:path');
@@ -13,11 +13,12 @@ import { nativeCalls, PHONE_METRICS, recordNative } from './native';
     isPublicConfig: true,
     skipSDKVersionRequirement: true,
   });
-  const { NativeModules } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { NativeModules, Platform } =
+    jest.requireActual<typeof import('react-native')>('react-native');
   const constants: unknown = NativeModules.ExponentConstants;
   globalThis.expo.modules.ExponentConstants = {
     ...(typeof constants === 'object' ? constants : {}),
-    manifest: JSON.stringify(exp),
+    manifest: Platform.OS === 'android' ? JSON.stringify(exp) : exp,
   };
 }
 
