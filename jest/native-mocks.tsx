@@ -77,11 +77,18 @@ jest.mock('react-native/Libraries/AppState/AppState', () =>
     .mockImplementation((...args: unknown[]) =>
       nativeCalls.push(['UIManager.dispatchViewManagerCommand', ...args]),
     );
-  for (const method of ['setHidden', 'setStyle'] as const) {
+  // React Native's preset answers these itself; the calls are recorded as they reach it.
+  const presetMethods = [
+    ['StatusBarManager', 'setHidden'],
+    ['StatusBarManager', 'setStyle'],
+    ['I18nManager', 'allowRTL'],
+    ['I18nManager', 'forceRTL'],
+  ] as const;
+  for (const [module, method] of presetMethods) {
     jest
-      .mocked(NativeModules.StatusBarManager[method])
+      .mocked(NativeModules[module][method])
       .mockImplementation((...args: unknown[]) =>
-        nativeCalls.push([`StatusBarManager.${method}`, ...args]),
+        nativeCalls.push([`${module}.${method}`, ...args]),
       );
   }
 
