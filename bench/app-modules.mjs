@@ -4,8 +4,7 @@
 import { Buffer } from 'node:buffer';
 
 import * as esbuild from 'esbuild';
-// The folder has no package.json of its own, so Node's ES loader needs the file's name.
-import expoConfig from 'expo/config/index.js';
+import expoConfig from 'expo/config';
 
 /** @typedef {import('../src/site-page/links/url-loading-policy').UrlLauncher} UrlLauncher */
 /** @typedef {import('../src/site-page/links/fixtures/hostile-urls').HostileUrl} HostileUrl */

@@ -33,9 +33,24 @@ jest.mock('react-native/Libraries/AppState/AppState', () =>
   jest.requireActual('react-native/Libraries/AppState/AppState'),
 );
 
+// View commands (goBack, reload) reach the native view through the renderer's dispatchCommand,
+// which codegenNativeCommands binds when a library's native component loads. On a phone Fabric
+// hands them to the view with the native tag; the test renderer has no Fabric, so they are
+// recorded here with that tag.
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => {
+  const renderer = jest.requireActual<Record<string, unknown>>(
+    'react-native/Libraries/ReactNative/RendererImplementation',
+  );
+  const { nativeCalls: calls } = jest.requireActual<typeof import('./native')>('./native');
+  return {
+    ...renderer,
+    dispatchCommand: (view: { _nativeTag?: unknown } | null, command: string, args: unknown[]) =>
+      calls.push(['dispatchCommand', view?._nativeTag, command, args]),
+  };
+});
+
 {
-  const { NativeModules, UIManager } =
-    jest.requireActual<typeof import('react-native')>('react-native');
+  const { NativeModules } = jest.requireActual<typeof import('react-native')>('react-native');
   const linking = (name: string) => ({
     canOpenURL: recordNative(`${name}.canOpenURL`, () => Promise.resolve(true)),
     openURL: recordNative(`${name}.openURL`, () => Promise.resolve()),
@@ -72,11 +87,6 @@ jest.mock('react-native/Libraries/AppState/AppState', () =>
   for (const [name, module] of Object.entries(replaced)) {
     Object.defineProperty(NativeModules, name, { configurable: true, get: () => module });
   }
-  jest
-    .mocked(UIManager.dispatchViewManagerCommand)
-    .mockImplementation((...args: unknown[]) =>
-      nativeCalls.push(['UIManager.dispatchViewManagerCommand', ...args]),
-    );
   // React Native's preset answers these itself; the calls are recorded as they reach it.
   const presetMethods = [
     ['StatusBarManager', 'setHidden'],
@@ -115,7 +125,7 @@ jest.mock('react-native/Libraries/AppState/AppState', () =>
 jest.requireActual('react-native/Libraries/Utilities/BackHandler');
 
 // Expo modules found through globalThis.expo.modules. The app asks for expo-navigation-bar's
-// module by name (src/platform/system-bars.ts), which jest-expo answers from here.
+// module by name (src/platform/system-bars.native.ts), which jest-expo answers from here.
 Object.assign(globalThis.expo.modules, {
   ExpoNavigationBar: {
     setHidden: recordNative('ExpoNavigationBar.setHidden', () => Promise.resolve()),

@@ -156,7 +156,7 @@ export function emitAppState(state: string): void {
 
 /** The view tags that `command` was sent to, in order. */
 export function viewCommands(command: string): unknown[] {
-  return callsTo('UIManager.dispatchViewManagerCommand')
+  return callsTo('dispatchCommand')
     .filter(([, sent]) => sent === command)
     .map(([tag]) => tag);
 }

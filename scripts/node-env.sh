@@ -1,0 +1,60 @@
+# Source this file: it puts a Node.js that Expo SDK 58 runs on (22.13 or later) first on PATH.
+# Where the machine's own Node is recent enough it changes nothing; otherwise it takes the
+# pinned Node 24 LTS binary from the npm registry's node-linux-* package, checks its integrity
+# against the value written here, and keeps it in a cache for the next run.
+# shellcheck shell=bash
+
+__node_env_main() {
+  local pinned=24.24.0 have arch integrity cache dir tarball sum
+  have=$(node -p 'process.versions.node' 2>/dev/null || echo 0.0.0)
+  if node -e '
+    const [a, b] = process.argv[1].split(".").map(Number);
+    process.exit(a > 22 || (a === 22 && b >= 13) ? 0 : 1);
+  ' "$have" 2>/dev/null; then
+    return 0
+  fi
+
+  case "$(uname -s)-$(uname -m)" in
+    Linux-x86_64)
+      arch=x64
+      integrity=sha512-xYN4A7XAcYxmqIBttSk7fqc+bJzsZoID7vOkRt0Q15P21Sjc9NdoOQWk94YYs8LQNaCUhN7P0Kz0quC7Q6+/TA==
+      ;;
+    Linux-aarch64)
+      arch=arm64
+      integrity=sha512-pxQg6NSyNSbDkc/kp1M+AiVWL5piml+GwA7qVlho/cwdJ/7EHbxWGlyM4rnaDtsSN6opRIRQb3mt0tzoslDotQ==
+      ;;
+    *)
+      echo "node-env: Node $have is older than 22.13; install Node 24 for $(uname -sm)" >&2
+      return 1
+      ;;
+  esac
+
+  cache=${BILIVIEW_NODE_CACHE:-${XDG_CACHE_HOME:-$HOME/.cache}/biliview-node}
+  dir=$cache/node-linux-$arch-$pinned
+  if [ ! -x "$dir/bin/node" ]; then
+    mkdir -p "$cache" || return 1
+    tarball=$(cd "$cache" && npm pack --silent "node-linux-$arch@$pinned") || return 1
+    sum="sha512-$(openssl dgst -sha512 -binary "$cache/$tarball" | openssl base64 -A)"
+    if [ "$sum" != "$integrity" ]; then
+      echo "node-env: $tarball does not match its pinned integrity" >&2
+      rm -f "$cache/$tarball"
+      return 1
+    fi
+    rm -rf "$dir.tmp" && mkdir -p "$dir.tmp" &&
+      tar -xzf "$cache/$tarball" -C "$dir.tmp" --strip-components=1 &&
+      rm -f "$cache/$tarball" && rm -rf "$dir" && mv "$dir.tmp" "$dir" || return 1
+  fi
+  # The package has no npm: the machine's npm runs under this node once it is first on PATH.
+  PATH="$dir/bin:$PATH"
+  export PATH
+  hash -r
+}
+
+__node_env_main
+__node_env_status=$?
+unset -f __node_env_main
+if [ "$__node_env_status" != 0 ]; then
+  unset __node_env_status
+  return 1 2>/dev/null || exit 1
+fi
+unset __node_env_status
