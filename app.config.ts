@@ -30,8 +30,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       LSApplicationQueriesSchemes: APP_SCHEMES,
       CFBundleDevelopmentRegion: 'en_US',
       CFBundleLocalizations: ['en'],
+      // Hidden on the launch storyboard; after that the root view controller follows
+      // JavaScript's requests (the app-level status-bar setters do nothing from the iOS 27 SDK).
       UIStatusBarHidden: true,
-      UIViewControllerBasedStatusBarAppearance: false,
+      UIViewControllerBasedStatusBarAppearance: true,
     },
   },
   android: {
@@ -81,6 +83,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with-android-exit-on-back',
     './plugins/with-android-settings-in-place',
     './plugins/with-android-download-storage',
+    './plugins/with-ios-status-bar-hidden-at-launch',
   ],
   extra: { site_home_url: checkSiteHomeUrl(site_home_url), app_schemes: APP_SCHEMES },
 });

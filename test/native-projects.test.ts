@@ -40,6 +40,7 @@ let mainActivity: string;
 let styles: Map<string, Record<string, string>>;
 let iosName: string;
 let infoPlist: PlistObject;
+let appDelegate: string;
 let pbxproj: string;
 let launchImage: Png;
 
@@ -82,6 +83,7 @@ beforeAll(async () => {
   }
   iosName = path.basename(xcodeproj, '.xcodeproj');
   infoPlist = plist.parse(await readFile(iosPath('Info.plist'), 'utf8'));
+  appDelegate = await readFile(iosPath('AppDelegate.swift'), 'utf8');
   pbxproj = await readFile(path.join(iosDir, 'ios', xcodeproj, 'project.pbxproj'), 'utf8');
 
   launchImage = await readPng(LAUNCH_IMAGE);
@@ -370,14 +372,30 @@ describe('prebuilt iOS project', () => {
         NSAllowsLocalNetworking: true,
       },
     ],
-    // Otherwise each view controller decides, and the bar comes back after launch.
-    ['UIViewControllerBasedStatusBarAppearance', false],
+    // The root view controller answers JavaScript's requests; the app-level setters that NO
+    // relies on do nothing for apps built with the iOS 27 SDK.
+    ['UIViewControllerBasedStatusBarAppearance', true],
     ['CFBundleDevelopmentRegion', 'en_US'],
     // Light whatever the system's dark mode.
     ['UIUserInterfaceStyle', 'Light'],
     ['UILaunchStoryboardName', 'SplashScreen'],
   ])('Info.plist %s', (key, expected) => {
     expect(infoPlist[key]).toEqual(expected);
+  });
+
+  // The root view controller reads React Native's bar state, which starts shown.
+  test('the status bar is hidden before the first view controller asks, at launch', () => {
+    const launch = appDelegate.match(/didFinishLaunchingWithOptions[\s\S]*?\n {2}\}/)?.[0] ?? '';
+    const statements = launch
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line !== '' && !line.startsWith('//'));
+    const hide = statements.indexOf('RCTStatusBarAppearance.setHidden(true, with: .none)');
+    const returnSuper = statements.findIndex((line) =>
+      line.startsWith('return super.application('),
+    );
+    expect(hide).toBeGreaterThan(-1);
+    expect(returnSuper).toBe(hide + 1);
   });
 
   // expo-screen-orientation applies this mask from launch until the app locks otherwise.
