@@ -84,6 +84,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with-android-settings-in-place',
     './plugins/with-android-download-storage',
     './plugins/with-ios-status-bar-hidden-at-launch',
+    // Release builds shrink with R8; a page's script calls the web view bridge's methods by
+    // name, which no Java code does, so they are kept whatever the default rules say.
+    [
+      'expo-build-properties',
+      {
+        android: {
+          extraProguardRules: [
+            '-keepclassmembers class com.reactnativecommunity.webview.RNCWebView$RNCWebViewBridge {',
+            '    @android.webkit.JavascriptInterface <methods>;',
+            '}',
+          ].join('\n'),
+        },
+      },
+    ],
   ],
   extra: { site_home_url: checkSiteHomeUrl(site_home_url), app_schemes: APP_SCHEMES },
 });

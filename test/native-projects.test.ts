@@ -36,6 +36,8 @@ let androidDir: string | undefined;
 let iosDir: string | undefined;
 let manifest: AndroidManifest;
 let appBuildGradle: string;
+let gradleProperties: string;
+let proguardRules: string;
 let mainActivity: string;
 let styles: Map<string, Record<string, string>>;
 let iosName: string;
@@ -66,6 +68,8 @@ beforeAll(async () => {
     path.join(main, 'AndroidManifest.xml'),
   );
   appBuildGradle = await readFile(path.join(androidDir, 'android/app/build.gradle'), 'utf8');
+  gradleProperties = await readFile(path.join(androidDir, 'android/gradle.properties'), 'utf8');
+  proguardRules = await readFile(path.join(androidDir, 'android/app/proguard-rules.pro'), 'utf8');
   mainActivity = await readFile(path.join(main, 'java/app/biliview/MainActivity.kt'), 'utf8');
   const stylesXml = await AndroidConfig.Resources.readResourcesXMLAsync({
     path: path.join(main, 'res/values/styles.xml'),
@@ -118,6 +122,20 @@ describe('prebuilt Android project', () => {
     expect(intents[0]?.action?.map((action) => action.$['android:name'])).toEqual([
       'android.intent.action.VIEW',
     ]);
+  });
+
+  // A page's script reaches the bridge by method name, which R8 cannot see.
+  test('release builds shrink with R8 and keep the web view bridge for page scripts', () => {
+    expect(gradleProperties).toMatch(/^android\.enableMinifyInReleaseBuilds=true$/m);
+    expect(appBuildGradle).toMatch(/^\s*minifyEnabled enableMinifyInReleaseBuilds$/m);
+    expect(appBuildGradle).toMatch(/proguardFiles .*"proguard-rules\.pro"/);
+    expect(proguardRules).toContain(
+      [
+        '-keepclassmembers class com.reactnativecommunity.webview.RNCWebView$RNCWebViewBridge {',
+        '    @android.webkit.JavascriptInterface <methods>;',
+        '}',
+      ].join('\n'),
+    );
   });
 
   test('builds the package app.biliview', () => {
