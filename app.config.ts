@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { checkSiteHomeUrl } from './plugins/check-site-home-url';
+import { IOS_USAGE_TEXTS } from './src/settings/ui-texts.ts';
 
 // The page the web view opens first.
 const site_home_url = 'https://m.bilibili.com/';
@@ -34,6 +35,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       // JavaScript's requests (the app-level status-bar setters do nothing from the iOS 27 SDK).
       UIStatusBarHidden: true,
       UIViewControllerBasedStatusBarAppearance: true,
+      // iOS ends an app that opens the camera, the microphone or Photos without them.
+      ...IOS_USAGE_TEXTS,
     },
   },
   android: {
@@ -77,10 +80,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-asset',
-    ['./plugins/with-android-scheme-queries', { schemes: APP_SCHEMES }],
+    [
+      './plugins/with-android-queries',
+      {
+        schemes: APP_SCHEMES,
+        // What react-native-webview's file chooser starts for a file input's camera.
+        actions: ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'],
+      },
+    ],
     './plugins/with-android-left-to-right',
     './plugins/with-cleartext-web-content',
     './plugins/with-android-exit-on-back',
+    './plugins/with-android-cookie-flush',
     './plugins/with-android-settings-in-place',
     './plugins/with-android-download-storage',
     './plugins/with-ios-status-bar-hidden-at-launch',

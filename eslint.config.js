@@ -8,7 +8,7 @@ const prettierConfig = require('eslint-config-prettier');
 // Inside the site's page, web-page.native.tsx puts the features together (web-page.tsx is the
 // web's line); a feature may use the web view's state and handle, and no other feature.
 const SITE_PAGE = './src/site-page';
-const FEATURES = ['back', 'keyboard', 'links', 'orientation', 'recovery'].map(
+const FEATURES = ['back', 'keyboard', 'links', 'orientation', 'recovery', 'text-size'].map(
   (name) => `${SITE_PAGE}/${name}`,
 );
 const PAGE_FILES = ['web-page.tsx', 'web-page.native.tsx', 'site-page-layout.tsx'].map(

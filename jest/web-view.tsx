@@ -161,6 +161,13 @@ export function viewCommands(command: string): unknown[] {
     .map(([tag]) => tag);
 }
 
+/** The view tag and arguments of each `command` sent, in order. */
+export function viewCommandCalls(command: string): [unknown, unknown[]][] {
+  return callsTo('dispatchCommand')
+    .filter(([, sent]) => sent === command)
+    .map(([tag, , args]) => [tag, args as unknown[]]);
+}
+
 /** The tag of a native view: the one its commands are sent to. */
 export function viewTag(view = nativeWebView()): number {
   const tag = (view.parent?.instance as { _nativeTag?: unknown } | null)?._nativeTag;

@@ -7,11 +7,19 @@ import { EXPO_ENV } from '../tools/expo-cli';
 
 export const ROOT = path.resolve(__dirname, '..');
 
+/** What the app config reads: itself, its plugins and the texts the app shows. */
+export const APP_CONFIG_FILES = [
+  'app.config.ts',
+  'package.json',
+  'plugins',
+  'src/settings/ui-texts.ts',
+];
+
 /** Copies the named files and folders of the app into a fresh temp dir, linking node_modules. */
 export async function copyProject(entries: readonly string[]): Promise<string> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'biliview-'));
   for (const entry of entries) {
-    await cp(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
+    await cp(path.join(ROOT, entry), path.join(dir, entry), { recursive: true, force: true });
   }
   await symlink(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   return dir;

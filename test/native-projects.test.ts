@@ -5,14 +5,14 @@ import plist, { type PlistObject } from '@expo/plist';
 import type { ExpoConfig } from 'expo/config';
 import { AndroidConfig, compileModsAsync } from 'expo/config-plugins';
 
-import withAndroidSchemeQueries from '../plugins/with-android-scheme-queries';
+import withAndroidQueries from '../plugins/with-android-queries';
 
-import { copyProject, removeProject, ROOT, runExpo } from './expo-project';
+import { APP_CONFIG_FILES, copyProject, removeProject, ROOT, runExpo } from './expo-project';
 import { opaqueBounds, readPng, type Png } from './read-png';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
-const PROJECT_FILES = ['app.config.ts', 'package.json', 'plugins', 'assets'];
+const PROJECT_FILES = [...APP_CONFIG_FILES, 'assets'];
 const PREBUILD_TIMEOUT_MS = 90_000;
 const LAUNCH_IMAGE = path.join(ROOT, 'assets/images/launch_image.png');
 
@@ -105,6 +105,34 @@ function schemeQueries(androidManifest: AndroidManifest, scheme: string) {
   return (androidManifest.manifest.queries ?? [])
     .flatMap((query) => query.intent ?? [])
     .filter((intent) => intent.data?.some((data) => data.$['android:scheme'] === scheme));
+}
+
+/** The intents declared by action alone, with no data to match. */
+function actionQueries(androidManifest: AndroidManifest): string[] {
+  return (androidManifest.manifest.queries ?? [])
+    .flatMap((query) => query.intent ?? [])
+    .filter((intent) => intent.data === undefined)
+    .flatMap((intent) => intent.action?.map((action) => action.$['android:name']) ?? []);
+}
+
+/**
+ * A method's statements in Kotlin, Swift, Java or Objective-C source, up to the brace that
+ * closes it at the indent it starts at; blank lines and comments left out.
+ */
+function statementsOf(source: string, signature: RegExp): string[] {
+  const found = signature.exec(source);
+  if (found === null) {
+    return [];
+  }
+  const lineStart = source.lastIndexOf('\n', found.index) + 1;
+  const indent = /^[ \t]*/.exec(source.slice(lineStart))?.[0] ?? '';
+  const open = source.indexOf('{', found.index + found[0].length);
+  const close = source.indexOf(`\n${indent}}`, open);
+  return source
+    .slice(open + 1, close)
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('//') && !line.startsWith('*'));
 }
 
 function mainActivityAttribute(name: string): string | undefined {
@@ -217,6 +245,22 @@ describe('prebuilt Android project', () => {
     expect(styles.get('AppTheme')?.colorPrimary).toBe('@color/colorPrimary');
     // 0xFF2196F3, opaque: written with or without its alpha.
     expect(colors?.colorPrimary?.toUpperCase()).toMatch(/^#(FF)?2196F3$/);
+  });
+
+  // react-native-webview's file chooser starts these; Android 11 hides activities not declared.
+  test('asks Android about the camera for photos and videos, by action alone', () => {
+    expect(actionQueries(manifest).sort()).toStrictEqual([
+      'android.media.action.IMAGE_CAPTURE',
+      'android.media.action.VIDEO_CAPTURE',
+    ]);
+  });
+
+  test('cookies are written to disk whenever the activity pauses', () => {
+    expect(statementsOf(mainActivity, /override fun onPause\(\)/)).toStrictEqual([
+      'super.onPause()',
+      'runCatching { android.webkit.CookieManager.getInstance().flush() }',
+    ]);
+    expect(mainActivity.match(/override fun onPause/g)).toHaveLength(1);
   });
 
   test('a back press that nothing consumed finishes the activity instead of backgrounding it', () => {
@@ -335,7 +379,8 @@ describe('prebuilt Android project: relaunches, changed settings and permissions
       'android.permission.READ_EXTERNAL_STORAGE',
     );
     const merged = mergedPermissions(app, libraries);
-    expect(Object.fromEntries(merged)).toEqual({
+    // Strict: toEqual would let through an extra permission without a maxSdkVersion.
+    expect(Object.fromEntries(merged)).toStrictEqual({
       'android.permission.INTERNET': undefined,
       'android.permission.WRITE_EXTERNAL_STORAGE': '28',
     });
@@ -361,12 +406,7 @@ describe('prebuilt Android project: relaunches, changed settings and permissions
       ),
       'utf8',
     );
-    const register =
-      manager.match(/fun registerOnActivity\([^)]*\) \{([\s\S]*?)\n {2}\}/)?.[1] ?? '';
-    const statements = register
-      .split('\n')
-      .map((line) => line.trim())
-      .filter((line) => line !== '' && !line.startsWith('//'));
+    const statements = statementsOf(manager, /fun registerOnActivity\([^)]*\)/);
     expect(statements[0]).toBe('keepSplashScreenOnScreen = true');
     // The only other write is hide(), which the splash page calls on every launch.
     expect(manager.match(/keepSplashScreenOnScreen = false/g)).toHaveLength(1);
@@ -397,17 +437,20 @@ describe('prebuilt iOS project', () => {
     // Light whatever the system's dark mode.
     ['UIUserInterfaceStyle', 'Light'],
     ['UILaunchStoryboardName', 'SplashScreen'],
+    // A file input's camera; the sound of its videos; a long press's "Add to Photos".
+    ['NSCameraUsageDescription', 'Pages you visit can ask for a photo or video to upload.'],
+    ['NSMicrophoneUsageDescription', 'Videos you record for a page to upload include sound.'],
+    [
+      'NSPhotoLibraryAddUsageDescription',
+      'Images you choose to save from a page go to your photos.',
+    ],
   ])('Info.plist %s', (key, expected) => {
     expect(infoPlist[key]).toEqual(expected);
   });
 
   // The root view controller reads React Native's bar state, which starts shown.
   test('the status bar is hidden before the first view controller asks, at launch', () => {
-    const launch = appDelegate.match(/didFinishLaunchingWithOptions[\s\S]*?\n {2}\}/)?.[0] ?? '';
-    const statements = launch
-      .split('\n')
-      .map((line) => line.trim())
-      .filter((line) => line !== '' && !line.startsWith('//'));
+    const statements = statementsOf(appDelegate, /didFinishLaunchingWithOptions/);
     const hide = statements.indexOf('RCTStatusBarAppearance.setHidden(true, with: .none)');
     const returnSuper = statements.findIndex((line) =>
       line.startsWith('return super.application('),
@@ -451,9 +494,12 @@ describe('prebuilt iOS project', () => {
   }, 30_000);
 });
 
-test('applying the scheme queries plugin again adds no second bilibili entry', async () => {
+test('applying the queries plugin again adds no second entry', async () => {
   const withQueries = (config: ExpoConfig) =>
-    withAndroidSchemeQueries(config, { schemes: ['bilibili'] });
+    withAndroidQueries(config, {
+      schemes: ['bilibili'],
+      actions: ['android.media.action.IMAGE_CAPTURE'],
+    });
   const config = withQueries(
     withQueries({ name: 'BiliView', slug: 'biliview', android: { package: 'app.biliview' } }),
   );
@@ -465,4 +511,38 @@ test('applying the scheme queries plugin again adds no second bilibili entry', a
   });
   const result: AndroidManifest = compiled._internal?.modResults?.android?.manifest;
   expect(schemeQueries(result, 'bilibili')).toHaveLength(1);
+  expect(actionQueries(result)).toStrictEqual([
+    'android.media.action.IMAGE_CAPTURE',
+    'android.media.action.VIDEO_CAPTURE',
+  ]);
+});
+
+// Patches the install applies to react-native-webview (patches/), read where the builds take them.
+describe('react-native-webview as installed', () => {
+  const source = (file: string) =>
+    readFile(path.join(ROOT, 'node_modules/react-native-webview', file), 'utf8');
+
+  test('iOS reload after a lost content process reloads the page it was on, not the source', async () => {
+    const reload = statementsOf(await source('apple/RNCWebViewImpl.m'), /- \(void\)reload\n/);
+    expect(reload).toContain(
+      'if (request.URL && !_webView.URL.absoluteString.length && !_webView.backForwardList.currentItem) {',
+    );
+  });
+
+  test('Android answers a file input it cannot open, so later ones still open', async () => {
+    const module = await source(
+      'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewModuleImpl.java',
+    );
+    const start = statementsOf(module, /public boolean startPhotoPickerIntent\(/);
+    const noActivity = start.lastIndexOf('} else {');
+    expect(start.slice(noActivity + 1, noActivity + 4)).toStrictEqual([
+      'Log.w("RNCWebViewModule", "there is no Activity to handle this Intent");',
+      'mFilePathCallback = null;',
+      'callback.onReceiveValue(null);',
+    ]);
+    const result = statementsOf(module, /public void onActivityResult\(/);
+    expect(result[0]).toBe(
+      'if (mFilePathCallback == null || requestCode != RNCWebViewModuleImpl.PICKER) {',
+    );
+  });
 });

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { checkSiteHomeUrl } from '../plugins/check-site-home-url';
 
-import { copyProject, removeProject, runExpo } from './expo-project';
+import { APP_CONFIG_FILES, copyProject, removeProject, runExpo } from './expo-project';
 
 function thrownMessage(run: () => unknown): string {
   try {
@@ -64,7 +64,7 @@ describe('checkSiteHomeUrl', () => {
 });
 
 test('expo config stops on a site_home_url that is not https', async () => {
-  const dir = await copyProject(['app.config.ts', 'package.json', 'plugins']);
+  const dir = await copyProject(APP_CONFIG_FILES);
   try {
     const configFile = path.join(dir, 'app.config.ts');
     const original = await readFile(configFile, 'utf8');

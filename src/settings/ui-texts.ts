@@ -23,5 +23,18 @@ export function loadErrorLines(
   return [`Domain: ${domain}`, `Error Code: ${code}`, `Description: ${description}`];
 }
 
+/** The error view's line once a web page that keeps losing its web process is left. */
+export const WEB_PROCESS_STOPPED_LINE = 'Description: The page stopped working.';
+
 /** Under the error view's lines: loads the page again. */
 export const RETRY_LABEL = 'Try again';
+
+/**
+ * Why the app asks, in the system's prompts: pages' file inputs take photos and videos with the
+ * camera, videos record sound, and a long press on an image offers to save it to Photos.
+ */
+export const IOS_USAGE_TEXTS = {
+  NSCameraUsageDescription: 'Pages you visit can ask for a photo or video to upload.',
+  NSMicrophoneUsageDescription: 'Videos you record for a page to upload include sound.',
+  NSPhotoLibraryAddUsageDescription: 'Images you choose to save from a page go to your photos.',
+} as const;

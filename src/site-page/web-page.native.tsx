@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import { Linking, StyleSheet } from 'react-native';
+import { Linking, StyleSheet, View } from 'react-native';
 import WebView, { type WebViewNavigation, type WebViewProps } from 'react-native-webview';
 
 import { APP_SCHEMES, SITE_HOME_URL } from '../settings/build-settings';
@@ -10,6 +10,7 @@ import { useKeyboardOverlap } from './keyboard/use-keyboard-overlap';
 import { loadsInWebView, shouldStartLoad } from './links/url-loading-policy';
 import { useWebViewRecovery } from './recovery/use-web-view-recovery';
 import { SitePageLayout } from './site-page-layout';
+import { useTextZoom } from './text-size/use-text-zoom';
 import { createWebPageState } from './web-view/web-page-state';
 import { WebViewHandleAdapter } from './web-view/web-view-handle';
 import { WEB_VIEW_SETTINGS } from './web-view/web-view-settings';
@@ -26,6 +27,7 @@ export function WebPage() {
 
   useBackPressGuard(state);
   const keyboardOverlap = useKeyboardOverlap();
+  const textZoom = useTextZoom();
   const recovery = useWebViewRecovery(view, {
     homeUrl: SITE_HOME_URL,
     loadsInWebView,
@@ -57,20 +59,25 @@ export function WebPage() {
 
   return (
     <SitePageLayout keyboardOverlap={keyboardOverlap}>
-      <WebView
-        key={recovery.key}
-        ref={onWebViewRef}
-        source={recovery.source}
-        {...WEB_VIEW_SETTINGS}
-        {...recovery.props}
-        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-        onNavigationStateChange={onNavigationStateChange}
-        style={styles.webView}
-      />
+      <View style={styles.webViewFrame}>
+        <WebView
+          key={recovery.key}
+          ref={onWebViewRef}
+          source={recovery.source}
+          {...WEB_VIEW_SETTINGS}
+          {...recovery.props}
+          textZoom={textZoom}
+          onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+          onNavigationStateChange={onNavigationStateChange}
+          style={styles.webView}
+        />
+        {recovery.stoppedView}
+      </View>
     </SitePageLayout>
   );
 }
 
 const styles = StyleSheet.create({
+  webViewFrame: { flex: 1 },
   webView: { flex: 1, backgroundColor: colors.page },
 });

@@ -1,24 +1,20 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { LOAD_ERROR_TITLE, loadErrorLines, RETRY_LABEL } from '../../settings/ui-texts';
+import { LOAD_ERROR_TITLE, RETRY_LABEL } from '../../settings/ui-texts';
 import { colors } from '../../theme/colors';
 
-type Props = {
-  domain: string | undefined;
-  code: number;
-  description: string;
-  onRetry: () => void;
-};
+type Props = { lines: readonly string[]; onRetry: () => void };
 
 /**
  * react-native-webview's default error view (WebViewShared.tsx defaultRenderError), unchanged,
  * with a way to load again: nothing else tells a page in the foreground that the network is back.
+ * It covers the web view, as the component's own does.
  */
-export function LoadErrorView({ domain, code, description, onRetry }: Props) {
+export function LoadErrorView({ lines, onRetry }: Props) {
   return (
     <View style={styles.loadingOrErrorView}>
       <Text style={styles.errorTextTitle}>{LOAD_ERROR_TITLE}</Text>
-      {loadErrorLines(domain, code, description).map((line) => (
+      {lines.map((line) => (
         <Text key={line} style={styles.errorText}>
           {line}
         </Text>

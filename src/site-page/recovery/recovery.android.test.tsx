@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { waitInAct } from '../../../jest/wait-in-act';
@@ -81,19 +81,48 @@ describe('WebPage after the Android renderer is gone', () => {
     expect(viewCommands('goBack')).toEqual([]);
   });
 
-  it('keeps the dead view after three in a minute, and back no longer goes to it', async () => {
+  it('past three in a minute, keeps the dead view under the error view until "Try again"', async () => {
     renderPage(<WebPage />);
+    const tags: number[] = [];
     for (let i = 0; i < 4; i += 1) {
+      tags.push(viewTag());
       reportHistory(true, nativeWebView(), 'https://m.bilibili.com/video/1');
       renderProcessGone(true);
     }
     const dead = viewTag();
+    expect(new Set([...tags, dead]).size).toBe(4);
+    expect(dead).toBe(tags[3]);
+    expect(screen.getByText('Description: The page stopped working.')).toBeOnTheScreen();
     await pressBack();
     expect(viewCommands('goBack')).toEqual([]);
 
-    emitAppState('background');
-    emitAppState('active');
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(viewTag()).not.toBe(dead);
+    expect(nativeWebView().props.newSource).toEqual({
+      uri: 'https://m.bilibili.com/video/1',
+      headers: [],
+    });
+    expect(screen.queryByText('Error loading page')).toBeNull();
+  });
+});
+
+describe('WebPage after a failed link on Android', () => {
+  it('reloads the error page, which stands for the failed link, after the page before it', () => {
+    renderPage(<WebPage />);
+    const tag = viewTag();
+    reportHistory(false, nativeWebView(), 'https://m.bilibili.com/video/1');
+    // The finish for the failing URL comes first, then the error (RNCWebViewClient).
+    reportHistory(true, nativeWebView(), 'https://m.bilibili.com/video/2');
+    failLoading({
+      url: 'https://m.bilibili.com/video/2',
+      canGoBack: true,
+      code: -2,
+      description: 'net::ERR_INTERNET_DISCONNECTED',
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(viewCommands('reload')).toEqual([tag]);
+    expect(viewCommands('injectJavaScript')).toEqual([]);
+    expect(viewTag()).toBe(tag);
   });
 });
 

@@ -3,11 +3,14 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import {
   emitAppState,
   failLoading,
+  hostParent,
   nativeWebView,
   renderPage,
   reportHistory,
   reportLoadStart,
+  styleOf,
   terminateContentProcess,
+  viewCommandCalls,
   viewCommands,
   viewTag,
 } from '../../../jest/web-view';
@@ -51,7 +54,55 @@ describe('WebPage after iOS killed the web content process', () => {
     emitAppState('active');
     expect(viewCommands('reload')).toEqual([viewTag()]);
   });
+
+  // iOS alone has 'inactive': the app is still on screen (a call banner, Control Center) but
+  // not in front, and the memory that killed the page may still be short.
+  it('waits for active when the process dies while the app is inactive', () => {
+    renderPage(<WebPage />);
+    emitAppState('inactive');
+    terminateContentProcess();
+    expect(viewCommands('reload')).toEqual([]);
+    emitAppState('active');
+    expect(viewCommands('reload')).toEqual([viewTag()]);
+  });
+
+  it('past three in a minute, shows the error view over the page until "Try again"', () => {
+    renderPage(<WebPage />);
+    const tag = viewTag();
+    for (let i = 0; i < 4; i += 1) {
+      terminateContentProcess();
+    }
+    expect(viewCommands('reload')).toEqual([tag, tag, tag]);
+    expect(screen.getByText('Error loading page')).toBeOnTheScreen();
+    expect(screen.getByText('Description: The page stopped working.')).toBeOnTheScreen();
+
+    // Drawn after the web view's own container, over all of it, on the page's white.
+    const errorView = hostParent(screen.getByText('Error loading page'));
+    const frame = hostParent(hostParent(nativeWebView()));
+    expect(hostParent(errorView) === frame).toBe(true);
+    expect(isDrawnOver(errorView, nativeWebView())).toBe(true);
+    expect(styleOf(errorView)).toMatchObject(COVERS_THE_WEB_VIEW);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(viewCommands('reload')).toEqual([tag, tag, tag, tag]);
+    expect(screen.queryByText('Error loading page')).toBeNull();
+  });
 });
+
+type Node = ReturnType<typeof nativeWebView>;
+
+/** Later in the tree is drawn later, over what came before. */
+function isDrawnOver(top: Node, under: Node): boolean {
+  const order = screen.UNSAFE_root.findAll(() => true);
+  return order.indexOf(top) > order.indexOf(under) && order.indexOf(under) >= 0;
+}
+
+const COVERS_THE_WEB_VIEW = {
+  position: 'absolute',
+  width: '100%',
+  height: '100%',
+  backgroundColor: '#FFFFFF',
+};
 
 describe('WebPage after a failed main-frame load', () => {
   const offline = {
@@ -72,6 +123,11 @@ describe('WebPage after a failed main-frame load', () => {
       expect(screen.getByText(line)).toBeOnTheScreen();
     }
     expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
+    // In the web view's container, after the native view: over it.
+    const errorView = hostParent(screen.getByText('Error loading page'));
+    expect(hostParent(errorView) === hostParent(nativeWebView())).toBe(true);
+    expect(isDrawnOver(errorView, nativeWebView())).toBe(true);
+    expect(styleOf(errorView)).toMatchObject(COVERS_THE_WEB_VIEW);
   });
 
   type Trigger = [string, () => void];
@@ -104,15 +160,21 @@ describe('WebPage after a failed main-frame load', () => {
     expect(viewCommands('reload')).toEqual([]);
   });
 
-  it.each(triggers)('a failed load with history reloads the same view %s', (_name, retry) => {
+  // iOS commits nothing for a failed link: the page it was tapped on goes to it again.
+  it.each(triggers)('a failed link loads again from the page still showing %s', (_name, retry) => {
     renderPage(<WebPage />);
-    reportHistory(true, nativeWebView(), 'https://m.bilibili.com/video/1');
-    reportLoadStart('https://m.bilibili.com/video/2', true);
+    const tag = viewTag();
+    reportHistory(false, nativeWebView(), 'https://m.bilibili.com/video/1');
+    reportLoadStart('https://m.bilibili.com/video/2', false);
+    // The error carries the committed page, and now reports history the start did not.
     failLoading({ url: 'https://m.bilibili.com/video/1', canGoBack: true, ...offline });
     retry();
 
-    expect(viewCommands('reload')).toEqual([viewTag()]);
-    expect(screen.queryByText('Error loading page')).toBeNull();
+    expect(viewCommandCalls('injectJavaScript')).toEqual([
+      [tag, ['window.location.assign("https://m.bilibili.com/video/2");true;']],
+    ]);
+    expect(viewCommands('reload')).toEqual([]);
+    expect(viewTag()).toBe(tag);
   });
 
   it('leaves a working page alone on returning to the foreground', () => {

@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { RefObject } from 'react';
-import { AppState } from 'react-native';
+import { AppState, Platform } from 'react-native';
 import type WebView from 'react-native-webview';
 import type { WebViewNavigation, WebViewProps } from 'react-native-webview';
 
+import { loadErrorLines, WEB_PROCESS_STOPPED_LINE } from '../../settings/ui-texts';
+
 import { LoadErrorView } from './load-error-view';
-import { WebViewRecovery } from './web-view-recovery';
+import { type LoadFailure, WebViewRecovery } from './web-view-recovery';
 
 /** Read once, when the page mounts. */
 type Options = {
@@ -17,10 +19,15 @@ type Options = {
 
 type Opened = { key: number; source: { uri: string; headers: Record<string, string> } };
 
+/** A page script that goes to `url` as a tap on a link would, through the navigation hook. */
+export function goToScript(url: string): string {
+  return `window.location.assign(${JSON.stringify(url)});true;`;
+}
+
 /**
  * What the page hands its web view so that a killed web process or a failed load comes back
  * by itself: the native view's key and source (a new key is a new native view), the event
- * handlers and the error view.
+ * handlers and the error view, and the view to show over the web view once recovery stops.
  */
 export function useWebViewRecovery(view: RefObject<WebView | null>, options: Options) {
   // The first request carries no extra headers; the object stays the same until a new view,
@@ -29,15 +36,23 @@ export function useWebViewRecovery(view: RefObject<WebView | null>, options: Opt
     key: 0,
     source: { uri: options.homeUrl, headers: {} },
   }));
+  const [isStopped, setStopped] = useState(false);
   const [recovery] = useState(
     () =>
-      new WebViewRecovery(options.homeUrl, options.loadsInWebView, {
+      new WebViewRecovery(options.homeUrl, options.loadsInWebView, Platform.OS === 'android', {
         now: Date.now,
         isForeground: () => AppState.currentState === 'active',
         reload: () => view.current?.reload(),
+        // Android's current entry is the failed page's error page; iOS still shows the page
+        // the link was tapped on.
+        loadInPlace: (url) =>
+          Platform.OS === 'android'
+            ? view.current?.reload()
+            : view.current?.injectJavaScript(goToScript(url)),
         reopen: (url) =>
           setOpened((previous) => ({ key: previous.key + 1, source: { uri: url, headers: {} } })),
         forgetHistory: options.forgetHistory,
+        setStopped,
       }),
   );
 
@@ -56,14 +71,11 @@ export function useWebViewRecovery(view: RefObject<WebView | null>, options: Opt
         onContentProcessDidTerminate: () => recovery.onViewLost('content-process'),
         onRenderProcessGone: () => recovery.onViewLost('render-process'),
         onLoad: () => recovery.onLoadFinished(),
-        onError: (event: { nativeEvent: { canGoBack: boolean } }) =>
-          recovery.onLoadFailed(event.nativeEvent),
+        onError: (event: { nativeEvent: LoadFailure }) => recovery.onLoadFailed(event.nativeEvent),
         renderError: (domain: string | undefined, code: number, description: string) => (
           <LoadErrorView
-            domain={domain}
-            code={code}
-            description={description}
-            onRetry={() => recovery.retryLoad()}
+            lines={loadErrorLines(domain, code, description)}
+            onRetry={() => recovery.retry()}
           />
         ),
       }) satisfies WebViewProps,
@@ -74,5 +86,9 @@ export function useWebViewRecovery(view: RefObject<WebView | null>, options: Opt
     [recovery],
   );
 
-  return { key: opened.key, source: opened.source, props, onNavigationStateChange };
+  const stoppedView = isStopped ? (
+    <LoadErrorView lines={[WEB_PROCESS_STOPPED_LINE]} onRetry={() => recovery.retry()} />
+  ) : null;
+
+  return { key: opened.key, source: opened.source, props, onNavigationStateChange, stoppedView };
 }

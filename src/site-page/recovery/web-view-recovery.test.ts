@@ -1,6 +1,12 @@
 import { loadsInWebView } from '../links/url-loading-policy';
 
-import { reopenUrl, takeRecovery, type ViewLoss, WebViewRecovery } from './web-view-recovery';
+import {
+  canRetryInPlace,
+  reopenUrl,
+  takeRecovery,
+  type ViewLoss,
+  WebViewRecovery,
+} from './web-view-recovery';
 
 const T = 1_700_000_000_000;
 const HOME = 'https://m.bilibili.com/';
@@ -46,16 +52,28 @@ describe('reopenUrl: the last page the view showed, if it loads in a web view', 
   });
 });
 
-function makeRecovery(now = T, isForeground = true) {
+function makeRecovery(now = T, isForeground = true, isAndroid = false) {
   const clock = { now, isForeground };
   const services = {
     now: () => clock.now,
     isForeground: () => clock.isForeground,
     reload: jest.fn(),
+    loadInPlace: jest.fn(),
     reopen: jest.fn(),
     forgetHistory: jest.fn(),
+    setStopped: jest.fn(),
   };
-  return { recovery: new WebViewRecovery(HOME, loadsInWebView, services), services, clock };
+  const recovery = new WebViewRecovery(HOME, loadsInWebView, isAndroid, services);
+  return { recovery, services, clock };
+}
+
+/** Every load the recovery asked for, in order. */
+function loads(services: ReturnType<typeof makeRecovery>['services']) {
+  return [
+    ...services.reload.mock.calls.map(() => 'reload'),
+    ...services.loadInPlace.mock.calls.map(([url]) => `in place ${String(url)}`),
+    ...services.reopen.mock.calls.map(([url]) => `new view ${String(url)}`),
+  ];
 }
 
 describe('WebViewRecovery after a lost web process', () => {
@@ -64,7 +82,7 @@ describe('WebViewRecovery after a lost web process', () => {
     ['render-process', 'reopen'],
   ])('%s: recovers 3 times at once, then waits for the foreground', (loss, action) => {
     const { recovery, services } = makeRecovery();
-    recovery.onNavigationStateChange({ url: 'https://m.bilibili.com/video/1', canGoBack: true });
+    recovery.onNavigationStateChange({ url: 'https://m.bilibili.com/video/1' });
     for (let i = 0; i < 5; i += 1) {
       recovery.onViewLost(loss);
     }
@@ -80,7 +98,7 @@ describe('WebViewRecovery after a lost web process', () => {
 
   it('opens the new Android view at the last page and forgets the dead one’s history', () => {
     const { recovery, services } = makeRecovery();
-    recovery.onNavigationStateChange({ url: 'https://m.bilibili.com/video/1', canGoBack: true });
+    recovery.onNavigationStateChange({ url: 'https://m.bilibili.com/video/1' });
     recovery.onViewLost('render-process');
     expect(services.forgetHistory).toHaveBeenCalledTimes(1);
     expect(services.reopen).toHaveBeenCalledWith('https://m.bilibili.com/video/1');
@@ -117,39 +135,153 @@ describe('WebViewRecovery after a lost web process', () => {
   });
 });
 
-describe('WebViewRecovery after a failed load', () => {
-  // [why, can go back, last URL, action, URL the new view opens at]
-  type Row = [string, boolean, string, 'reload' | 'reopen', string | null];
-  it.each<Row>([
-    ['with history: reload keeps it', true, 'https://m.bilibili.com/video/2', 'reload', null],
+describe('canRetryInPlace: whether the failed link can load again in the same view', () => {
+  // The failure's own values decide, whichever way the last navigation went.
+  it.each<[string, boolean, { url: string; canGoBack: boolean }, boolean]>([
     [
-      'without: a new view at the failed page',
-      false,
-      'https://m.bilibili.com/video/2',
-      'reopen',
-      'https://m.bilibili.com/video/2',
+      'Android, an entry before the error page',
+      true,
+      { url: 'https://a/2', canGoBack: true },
+      true,
     ],
-    ['a failed first load on iOS (no URL yet): home', false, '', 'reopen', HOME],
-  ])('%s', (_why, canGoBack, url, action, reopenedAt) => {
-    const { recovery, services } = makeRecovery();
-    recovery.onNavigationStateChange({ url, canGoBack });
-    recovery.onLoadFailed({ canGoBack });
-    recovery.onForeground();
-    expect(services[action]).toHaveBeenCalledTimes(1);
-    if (reopenedAt !== null) {
-      expect(services.reopen).toHaveBeenCalledWith(reopenedAt);
+    ['Android, a failed first load', true, { url: 'https://a/', canGoBack: false }, false],
+    [
+      'iOS, a page still showing, no history',
+      false,
+      { url: 'https://a/1', canGoBack: false },
+      true,
+    ],
+    ['iOS, a page still showing', false, { url: 'https://a/1', canGoBack: true }, true],
+    ['iOS, nothing committed yet', false, { url: '', canGoBack: false }, false],
+  ])('%s', (_why, isAndroid, failure, expected) => {
+    expect(canRetryInPlace(failure, isAndroid)).toBe(expected);
+  });
+});
+
+describe('WebViewRecovery after a failed load', () => {
+  const VIDEO_1 = 'https://m.bilibili.com/video/1';
+  const VIDEO_2 = 'https://m.bilibili.com/video/2';
+
+  // [why, Android, pages the view started or finished, the failure as reported, loads asked for]
+  type Row = [string, boolean, string[], { url: string; canGoBack: boolean }, string[]];
+  it.each<Row>([
+    // The last navigation had no history; the failure's own report has.
+    [
+      'iOS: the tapped link, from the page still showing',
+      false,
+      [VIDEO_1, VIDEO_2],
+      { url: VIDEO_1, canGoBack: false },
+      [`in place ${VIDEO_2}`],
+    ],
+    [
+      'iOS: a failed first load in a new view',
+      false,
+      [HOME],
+      { url: '', canGoBack: false },
+      [`new view ${HOME}`],
+    ],
+    [
+      'iOS: a failed first redirect, nothing shown yet: home',
+      false,
+      [],
+      { url: '', canGoBack: false },
+      [`new view ${HOME}`],
+    ],
+    [
+      'Android: the error page after a page, reloaded',
+      true,
+      [VIDEO_1, VIDEO_2, VIDEO_2],
+      { url: VIDEO_2, canGoBack: true },
+      [`in place ${VIDEO_2}`],
+    ],
+    [
+      'Android: a failed first load in a new view',
+      true,
+      [VIDEO_2, VIDEO_2],
+      { url: VIDEO_2, canGoBack: false },
+      [`new view ${VIDEO_2}`],
+    ],
+  ])('%s', (_why, isAndroid, pages, failure, expected) => {
+    const { recovery, services } = makeRecovery(T, true, isAndroid);
+    for (const url of pages) {
+      recovery.onNavigationStateChange({ url });
     }
+    recovery.onLoadFailed(failure);
+    recovery.onForeground();
+    expect(loads(services)).toEqual(expected);
     // Once per failure: the next foregrounding finds no error view.
     recovery.onForeground();
-    expect(services.reload.mock.calls.length + services.reopen.mock.calls.length).toBe(1);
+    expect(loads(services)).toEqual(expected);
+  });
+
+  it('retries on each press while the load keeps failing', () => {
+    const { recovery, services } = makeRecovery();
+    recovery.onNavigationStateChange({ url: VIDEO_1 });
+    recovery.onNavigationStateChange({ url: VIDEO_2 });
+    for (let i = 0; i < 3; i += 1) {
+      recovery.onLoadFailed({ url: VIDEO_1, canGoBack: true });
+      recovery.retry();
+    }
+    expect(loads(services)).toEqual(Array(3).fill(`in place ${VIDEO_2}`));
   });
 
   it('does nothing on the foreground once a load has finished after the failure', () => {
     const { recovery, services } = makeRecovery();
-    recovery.onLoadFailed({ canGoBack: true });
+    recovery.onLoadFailed({ url: VIDEO_1, canGoBack: true });
     recovery.onLoadFinished();
     recovery.onForeground();
-    expect(services.reload).not.toHaveBeenCalled();
-    expect(services.reopen).not.toHaveBeenCalled();
+    expect(loads(services)).toEqual([]);
+  });
+
+  it.each<[ViewLoss, boolean, string]>([
+    ['content-process', false, 'reload'],
+    ['render-process', true, `new view ${VIDEO_2}`],
+  ])(
+    'a failed load, then a %s loss, then the foreground: one recovery, no retry after it',
+    (loss, isAndroid, expected) => {
+      const { recovery, services } = makeRecovery(T, true, isAndroid);
+      recovery.onNavigationStateChange({ url: VIDEO_1 });
+      recovery.onNavigationStateChange({ url: VIDEO_2 });
+      recovery.onLoadFailed({ url: isAndroid ? VIDEO_2 : VIDEO_1, canGoBack: true });
+      recovery.onViewLost(loss);
+      recovery.onForeground();
+      expect(loads(services)).toEqual([expected]);
+    },
+  );
+});
+
+describe('WebViewRecovery once automatic recovery stops', () => {
+  it.each<[ViewLoss, string]>([
+    ['content-process', 'reload'],
+    ['render-process', 'new view https://m.bilibili.com/video/1'],
+  ])('%s: the fourth loss in a minute stops it; "Try again" brings the page back', (loss, load) => {
+    const { recovery, services, clock } = makeRecovery();
+    recovery.onNavigationStateChange({ url: 'https://m.bilibili.com/video/1' });
+    for (let i = 0; i < 4; i += 1) {
+      clock.now = T + i * 1000;
+      recovery.onViewLost(loss);
+    }
+    expect(loads(services)).toEqual([load, load, load]);
+    expect(services.setStopped.mock.calls).toEqual([[true]]);
+
+    recovery.retry();
+    expect(loads(services)).toEqual([load, load, load, load]);
+    expect(services.setStopped.mock.calls).toEqual([[true], [false]]);
+    // Back: nothing left for the next foregrounding.
+    recovery.onForeground();
+    expect(loads(services)).toHaveLength(4);
+  });
+
+  it('the foreground brings it back as well, and a loss a minute later recovers by itself', () => {
+    const { recovery, services, clock } = makeRecovery();
+    for (let i = 0; i < 4; i += 1) {
+      recovery.onViewLost('content-process');
+    }
+    recovery.onForeground();
+    expect(services.setStopped.mock.calls).toEqual([[true], [false]]);
+    clock.now = T + 60_000;
+    recovery.onViewLost('content-process');
+    expect(loads(services)).toHaveLength(5);
+    expect(services.setStopped).toHaveBeenCalledTimes(2);
   });
 });

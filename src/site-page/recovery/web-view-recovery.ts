@@ -42,11 +42,31 @@ export type RecoveryServices = {
   isForeground: () => boolean;
   /** Loads the view's current page again, keeping its history. */
   reload: () => void;
+  /** Loads `url` again in the same view, after its history so far. */
+  loadInPlace: (url: string) => void;
   /** Replaces the native view with a new one opened at `url`. */
   reopen: (url: string) => void;
   /** Back presses must no longer reach the lost view's history. */
   forgetHistory: () => void;
+  /** Automatic recovery has stopped: the page waits for the user (true) or is back (false). */
+  setStopped: (isStopped: boolean) => void;
 };
+
+/** What a failed main-frame load leaves in the view, as each platform reports it. */
+export type LoadFailure = {
+  /** Android: the failing URL, whose error page is now the current entry. iOS: the committed page, '' before the first. */
+  url: string;
+  canGoBack: boolean;
+};
+
+/**
+ * Whether the failed page can load again in the same view. Android commits an error page for
+ * the failing URL, so with an entry before it a reload retries the link; iOS commits nothing
+ * for a failed navigation, and the page still showing can go to the link.
+ */
+export function canRetryInPlace(failure: LoadFailure, isAndroid: boolean): boolean {
+  return isAndroid ? failure.canGoBack : failure.url !== '';
+}
 
 /**
  * Brings the web page back after the platform took it away: a killed web process, or a
@@ -54,30 +74,30 @@ export type RecoveryServices = {
  */
 export class WebViewRecovery {
   private recoveries: number[] = [];
+  /** The page the view last started or finished: on a failure, the one that failed. */
   private lastUrl: string | undefined;
-  private canGoBack = false;
   private loss: ViewLoss | undefined;
-  private isShowingError = false;
+  private failedInPlace: boolean | undefined;
+  private isStopped = false;
 
   constructor(
     private readonly homeUrl: string,
     private readonly loadsInWebView: (url: string) => boolean,
+    private readonly isAndroid: boolean,
     private readonly services: RecoveryServices,
   ) {}
 
-  onNavigationStateChange(event: { url: string; canGoBack: boolean }): void {
+  onNavigationStateChange(event: { url: string }): void {
     this.lastUrl = event.url;
-    this.canGoBack = event.canGoBack;
   }
 
   onLoadFinished(): void {
-    this.isShowingError = false;
+    this.failedInPlace = undefined;
   }
 
   /** The component now shows its error view. */
-  onLoadFailed(event: { canGoBack: boolean }): void {
-    this.isShowingError = true;
-    this.canGoBack = event.canGoBack;
+  onLoadFailed(failure: LoadFailure): void {
+    this.failedInPlace = canRetryInPlace(failure, this.isAndroid);
   }
 
   onViewLost(loss: ViewLoss): void {
@@ -90,51 +110,71 @@ export class WebViewRecovery {
       return;
     }
     const recoveries = takeRecovery(this.recoveries, this.services.now());
-    if (recoveries !== undefined) {
-      this.recoveries = recoveries;
-      this.recover();
+    if (recoveries === undefined) {
+      this.setStopped(true);
+      return;
     }
+    this.recoveries = recoveries;
+    this.recover();
   }
 
   /** Each return to the foreground tries once more, whatever the window holds. */
   onForeground(): void {
     if (this.loss !== undefined) {
-      const now = this.services.now();
-      this.recoveries = [...recentRecoveries(this.recoveries, now), now];
-      this.recover();
-    } else if (this.isShowingError) {
+      this.recoverNow();
+    } else if (this.failedInPlace !== undefined) {
       this.retryLoad();
     }
   }
 
-  /**
-   * With history, reload keeps it. Without, a new view at the page that failed is certain on
-   * both platforms and loses nothing, where a reload after a failed first load may not be.
-   */
-  retryLoad(): void {
-    this.isShowingError = false;
-    if (this.canGoBack) {
-      this.services.reload();
+  /** The user asks for the page again: after a failed load, or once recovery has stopped. */
+  retry(): void {
+    if (this.loss !== undefined) {
+      this.recoverNow();
     } else {
-      this.reopen();
+      this.retryLoad();
+    }
+  }
+
+  private recoverNow(): void {
+    const now = this.services.now();
+    this.recoveries = [...recentRecoveries(this.recoveries, now), now];
+    this.recover();
+  }
+
+  /** The link that failed, in the same view where it can load there; else in a new view. */
+  private retryLoad(): void {
+    const inPlace = this.failedInPlace === true;
+    this.failedInPlace = undefined;
+    const url = reopenUrl(this.lastUrl, this.homeUrl, this.loadsInWebView);
+    if (inPlace) {
+      this.services.loadInPlace(url);
+    } else {
+      this.reopen(url);
     }
   }
 
   private recover(): void {
     const loss = this.loss;
     this.loss = undefined;
-    this.isShowingError = false;
+    this.failedInPlace = undefined;
+    this.setStopped(false);
     if (loss === 'content-process') {
       this.services.reload();
     } else {
-      this.reopen();
+      this.reopen(reopenUrl(this.lastUrl, this.homeUrl, this.loadsInWebView));
     }
   }
 
-  private reopen(): void {
-    const url = reopenUrl(this.lastUrl, this.homeUrl, this.loadsInWebView);
+  private reopen(url: string): void {
     this.lastUrl = url;
-    this.canGoBack = false;
     this.services.reopen(url);
+  }
+
+  private setStopped(isStopped: boolean): void {
+    if (this.isStopped !== isStopped) {
+      this.isStopped = isStopped;
+      this.services.setStopped(isStopped);
+    }
   }
 }

@@ -1,0 +1,31 @@
+// @ts-check
+const { withMainActivity } = require('expo/config-plugins');
+
+// WebView writes cookies at each page finish and otherwise on its own timer (every 30 s in
+// Chromium's cookie store); a login a page's script sets in between is lost if the app is swiped
+// away. Pausing comes first: leaving the app, or opening the task list to swipe it.
+const FLUSH_ON_PAUSE = `  /** Cookies a page set since its last load reach disk before the app can be killed. */
+  override fun onPause() {
+      super.onPause()
+      // Throws where no WebView provider can be loaded (one mid-update): nothing to write then.
+      runCatching { android.webkit.CookieManager.getInstance().flush() }
+  }`;
+
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+const withAndroidCookieFlush = (config) =>
+  withMainActivity(config, (mod) => {
+    if (mod.modResults.language !== 'kt') {
+      throw new Error('with-android-cookie-flush expects a Kotlin MainActivity');
+    }
+    const source = mod.modResults.contents;
+    if (source.includes(FLUSH_ON_PAUSE)) {
+      return mod;
+    }
+    if (/override fun onPause\(\)/.test(source)) {
+      throw new Error('with-android-cookie-flush: MainActivity already overrides onPause');
+    }
+    mod.modResults.contents = source.replace(/\n\}\s*$/, `\n\n${FLUSH_ON_PAUSE}\n}\n`);
+    return mod;
+  });
+
+module.exports = withAndroidCookieFlush;
