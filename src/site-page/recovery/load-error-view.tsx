@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LOAD_ERROR_TITLE, RETRY_LABEL } from '../../settings/ui-texts';
 import { colors } from '../../theme/colors';
@@ -22,6 +22,15 @@ export function LoadErrorView({ lines, onRetry }: Props) {
       <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
         <Text style={styles.errorTextTitle}>{RETRY_LABEL}</Text>
       </Pressable>
+    </View>
+  );
+}
+
+/** The component's own loading view (defaultRenderLoading), while a retry loads. */
+export function RetryingView() {
+  return (
+    <View style={styles.loadingOrErrorView}>
+      <ActivityIndicator />
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
 
 import {
   emitAppState,
@@ -175,6 +176,11 @@ describe('WebPage after a failed main-frame load', () => {
     ]);
     expect(viewCommands('reload')).toEqual([]);
     expect(viewTag()).toBe(tag);
+    // Loading, as the component shows it; a second failure brings the error view back.
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    failLoading({ url: 'https://m.bilibili.com/video/1', canGoBack: true, ...offline });
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
   });
 
   it('leaves a working page alone on returning to the foreground', () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { AppState, Platform } from 'react-native';
 import type WebView from 'react-native-webview';
@@ -6,7 +6,7 @@ import type { WebViewNavigation, WebViewProps } from 'react-native-webview';
 
 import { loadErrorLines, WEB_PROCESS_STOPPED_LINE } from '../../settings/ui-texts';
 
-import { LoadErrorView } from './load-error-view';
+import { LoadErrorView, RetryingView } from './load-error-view';
 import { type LoadFailure, WebViewRecovery } from './web-view-recovery';
 
 /** Read once, when the page mounts. */
@@ -37,6 +37,14 @@ export function useWebViewRecovery(view: RefObject<WebView | null>, options: Opt
     source: { uri: options.homeUrl, headers: {} },
   }));
   const [isStopped, setStopped] = useState(false);
+  // The component keeps its error view through a load it did not start itself; the handlers
+  // below are made once, so they read this through a ref, and the state renders it.
+  const isRetrying = useRef(false);
+  const [, setRetrying] = useState(false);
+  const showRetrying = useCallback((retrying: boolean) => {
+    isRetrying.current = retrying;
+    setRetrying(retrying);
+  }, []);
   const [recovery] = useState(
     () =>
       new WebViewRecovery(options.homeUrl, options.loadsInWebView, Platform.OS === 'android', {
@@ -45,10 +53,14 @@ export function useWebViewRecovery(view: RefObject<WebView | null>, options: Opt
         reload: () => view.current?.reload(),
         // Android's current entry is the failed page's error page; iOS still shows the page
         // the link was tapped on.
-        loadInPlace: (url) =>
-          Platform.OS === 'android'
-            ? view.current?.reload()
-            : view.current?.injectJavaScript(goToScript(url)),
+        loadInPlace: (url) => {
+          if (Platform.OS === 'android') {
+            view.current?.reload();
+          } else {
+            showRetrying(true);
+            view.current?.injectJavaScript(goToScript(url));
+          }
+        },
         reopen: (url) =>
           setOpened((previous) => ({ key: previous.key + 1, source: { uri: url, headers: {} } })),
         forgetHistory: options.forgetHistory,
@@ -70,14 +82,23 @@ export function useWebViewRecovery(view: RefObject<WebView | null>, options: Opt
       ({
         onContentProcessDidTerminate: () => recovery.onViewLost('content-process'),
         onRenderProcessGone: () => recovery.onViewLost('render-process'),
-        onLoad: () => recovery.onLoadFinished(),
-        onError: (event: { nativeEvent: LoadFailure }) => recovery.onLoadFailed(event.nativeEvent),
-        renderError: (domain: string | undefined, code: number, description: string) => (
-          <LoadErrorView
-            lines={loadErrorLines(domain, code, description)}
-            onRetry={() => recovery.retry()}
-          />
-        ),
+        onLoad: () => {
+          showRetrying(false);
+          recovery.onLoadFinished();
+        },
+        onError: (event: { nativeEvent: LoadFailure }) => {
+          showRetrying(false);
+          recovery.onLoadFailed(event.nativeEvent);
+        },
+        renderError: (domain: string | undefined, code: number, description: string) =>
+          isRetrying.current ? (
+            <RetryingView />
+          ) : (
+            <LoadErrorView
+              lines={loadErrorLines(domain, code, description)}
+              onRetry={() => recovery.retry()}
+            />
+          ),
       }) satisfies WebViewProps,
   );
 
