@@ -106,7 +106,7 @@ async function boxOf(locator: ReturnType<Page['locator']>): Promise<Rect> {
   return box;
 }
 
-/** The skip button's own fill and its label's colour and size, as computed. */
+/** The skip button's own fill and its label's colour, size and weight, as computed. */
 async function skipButtonLook(page: Page) {
   return skipButton(page).evaluate((button) => {
     const label = Array.from(button.querySelectorAll('*')).find(
@@ -120,6 +120,7 @@ async function skipButtonLook(page: Page) {
       fill: getComputedStyle(button).backgroundColor,
       labelColor: labelStyle.color,
       fontSize: labelStyle.fontSize,
+      fontWeight: labelStyle.fontWeight,
     };
   });
 }
@@ -242,11 +243,13 @@ describe('splash page of the web build', () => {
         fill: cssColor(look.fill),
         labelColor: cssColor(look.labelColor),
         fontSize: look.fontSize,
+        fontWeight: look.fontWeight,
       }).toEqual({
         // react-native-web keeps two decimals of alpha: 0x37 and 0x38 both paint 0.22.
         fill: hexColor('#00000037'),
         labelColor: hexColor(WHITE),
         fontSize: '14px',
+        fontWeight: '500',
       });
 
       // The countdown starts at 3; under load the image may decode after the first tick.

@@ -1,7 +1,7 @@
 // @ts-check
-// `expo start --web`, which keeps serving where no browser can be opened. On Linux the Expo CLI
-// opens the page with xdg-open and stops the server when that fails (exit code 3 in a terminal
-// with no graphical session); BROWSER=none, the CLI's own switch, skips the opening and the CLI
+// `expo start --web`, told not to open a browser where none can be opened. On Linux the Expo CLI
+// opens the page with xdg-open, which fails in a terminal with no graphical session (earlier CLIs
+// then stopped the server); BROWSER=none, the CLI's own switch, skips the opening and the CLI
 // still prints the address. Extra arguments go to `expo start`.
 import { spawn, spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';

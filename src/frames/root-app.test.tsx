@@ -106,7 +106,7 @@ describe('RootApp', () => {
   });
 
   // The browser test measures where the button lands; the native side gets these styles.
-  it('draws skip bottom right: white 14 px label on black at 0x37, at 0x60 while touched', () => {
+  it('draws skip bottom right: white 14 px medium label on black at 0x37, 0x60 while touched', () => {
     render(<RootApp />);
     const skip = screen.getByRole('button', { name: '跳过 3' });
     const placement = {
@@ -117,7 +117,12 @@ describe('RootApp', () => {
       minHeight: 36,
     };
     expect(styleOf(skip)).toMatchObject({ ...placement, backgroundColor: '#00000037' });
-    expect(screen.getByText('跳过 3')).toHaveStyle({ color: '#FFFFFF', fontSize: 14 });
+    // The button's default label style: 14 px at medium weight.
+    expect(screen.getByText('跳过 3')).toHaveStyle({
+      color: '#FFFFFF',
+      fontSize: 14,
+      fontWeight: '500',
+    });
 
     // A finger down reaches the button as React Native's responder grant.
     const touch = { pageX: 0, pageY: 0, locationX: 0, locationY: 0, timestamp: 0, touches: [] };

@@ -151,6 +151,29 @@ describe('the web frame on Android: keyboard', () => {
     },
   );
 
+  // The other landscape: the navigation bar on the left.
+  const SEASCAPE = { ...LANDSCAPE, insets: { top: 24, right: 0, bottom: 0, left: 48 } };
+
+  type WidthRow = [string, typeof PHONE_METRICS, [number, number, number], number];
+  // [why, window, keyboard top, height and width, bottom padding]. The top edge reaches higher
+  // than height + inset in each window, so the padding shows whether it counted.
+  it.each<WidthRow>([
+    ['portrait, 1 dp wider than the frame', PHONE_METRICS, [451, 352, 412], 891 - 451],
+    ['portrait, more than 1 dp wider', PHONE_METRICS, [451, 352, 412.5], 352 + 48],
+    ['portrait, 1 dp narrower', PHONE_METRICS, [451, 352, 410], 891 - 451],
+    ['portrait, more than 1 dp narrower', PHONE_METRICS, [451, 352, 409.5], 352 + 48],
+    ['bar on the right, 1 dp narrower than beside it', LANDSCAPE, [201, 200, 842], 411 - 201],
+    ['bar on the right, more than 1 dp narrower', LANDSCAPE, [201, 200, 841.5], 200],
+    ['bar on the left, 1 dp narrower than beside it', SEASCAPE, [201, 200, 842], 411 - 201],
+    ['bar on the left, more than 1 dp narrower', SEASCAPE, [201, 200, 841.5], 200],
+    ['bar on the left, 1 dp wider than the frame', SEASCAPE, [201, 200, 892], 411 - 201],
+    ['bar on the left, more than 1 dp wider', SEASCAPE, [201, 200, 892.5], 200],
+  ])('counts the top edge only within 1 dp of this frame: %s', (_why, window, keyboard, pad) => {
+    renderPage(<WebApp />, window);
+    showKeyboard(...keyboard);
+    expect(padding()).toBe(pad);
+  });
+
   it('follows the open keyboard as it grows and through rotations, until it closes', () => {
     renderPage(<WebApp />);
     showKeyboard(491, 352);

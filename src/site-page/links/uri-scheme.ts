@@ -73,20 +73,22 @@ function isIpv6(address: string): boolean {
     return false;
   }
   const groups = halves.map((half) => (half === '' ? [] : half.split(':')));
-  const all = groups.flat();
-  let count = all.length;
-  const last = all[all.length - 1];
-  if (last !== undefined && last.includes('.')) {
-    if (!IPV4.test(last)) {
+  // Only the address's last group may be an IPv4 address: one just before `::` is not last.
+  const lastHalf = groups[groups.length - 1] ?? [];
+  let count = 0;
+  if (lastHalf[lastHalf.length - 1]?.includes('.')) {
+    if (!IPV4.test(lastHalf.pop() ?? '')) {
       return false;
     }
-    // A trailing IPv4 address stands for two 16-bit groups.
-    count += 1;
-    all.pop();
+    // It stands for two 16-bit groups.
+    count = 2;
   }
+  const all = groups.flat();
   if (!all.every((group) => H16.test(group))) {
     return false;
   }
+  count += all.length;
+  // `::` stands for one zero group or more.
   return halves.length === 2 ? count <= 7 : count === 8;
 }
 

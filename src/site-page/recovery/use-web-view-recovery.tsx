@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { RefObject } from 'react';
 import { AppState, Platform } from 'react-native';
 import type WebView from 'react-native-webview';
@@ -20,7 +20,7 @@ type Options = {
 type Opened = { key: number; source: { uri: string; headers: Record<string, string> } };
 
 /** A page script that goes to `url` as a tap on a link would, through the navigation hook. */
-export function goToScript(url: string): string {
+function goToScript(url: string): string {
   return `window.location.assign(${JSON.stringify(url)});true;`;
 }
 
@@ -37,14 +37,8 @@ export function useWebViewRecovery(view: RefObject<WebView | null>, options: Opt
     source: { uri: options.homeUrl, headers: {} },
   }));
   const [isStopped, setStopped] = useState(false);
-  // The component keeps its error view through a load it did not start itself; the handlers
-  // below are made once, so they read this through a ref, and the state renders it.
-  const isRetrying = useRef(false);
-  const [, setRetrying] = useState(false);
-  const showRetrying = useCallback((retrying: boolean) => {
-    isRetrying.current = retrying;
-    setRetrying(retrying);
-  }, []);
+  // The component keeps its error view through a load it did not start itself.
+  const [isRetrying, setRetrying] = useState(false);
   const [recovery] = useState(
     () =>
       new WebViewRecovery(options.homeUrl, options.loadsInWebView, Platform.OS === 'android', {
@@ -57,7 +51,7 @@ export function useWebViewRecovery(view: RefObject<WebView | null>, options: Opt
           if (Platform.OS === 'android') {
             view.current?.reload();
           } else {
-            showRetrying(true);
+            setRetrying(true);
             view.current?.injectJavaScript(goToScript(url));
           }
         },
@@ -77,21 +71,27 @@ export function useWebViewRecovery(view: RefObject<WebView | null>, options: Opt
     return () => subscription.remove();
   }, [recovery]);
 
-  const [props] = useState(
+  const [handlers] = useState(
     () =>
       ({
         onContentProcessDidTerminate: () => recovery.onViewLost('content-process'),
         onRenderProcessGone: () => recovery.onViewLost('render-process'),
         onLoad: () => {
-          showRetrying(false);
+          setRetrying(false);
           recovery.onLoadFinished();
         },
         onError: (event: { nativeEvent: LoadFailure }) => {
-          showRetrying(false);
+          setRetrying(false);
           recovery.onLoadFailed(event.nativeEvent);
         },
+      }) satisfies WebViewProps,
+  );
+  const props = useMemo(
+    () =>
+      ({
+        ...handlers,
         renderError: (domain: string | undefined, code: number, description: string) =>
-          isRetrying.current ? (
+          isRetrying ? (
             <RetryingView />
           ) : (
             <LoadErrorView
@@ -100,6 +100,7 @@ export function useWebViewRecovery(view: RefObject<WebView | null>, options: Opt
             />
           ),
       }) satisfies WebViewProps,
+    [handlers, isRetrying, recovery],
   );
 
   const onNavigationStateChange = useCallback(

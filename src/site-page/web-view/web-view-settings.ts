@@ -25,7 +25,8 @@ export const WEB_VIEW_SETTINGS = {
   incognito: false,
   allowsBackForwardNavigationGestures: true,
   contentInsetAdjustmentBehavior: 'never',
-  // iOS: the web view would otherwise put back the bar state it saw at creation (hidden, under
-  // the splash) whenever any window closes, such as a full-screen video.
+  // iOS: the web view would otherwise set the app-level bar state it saw at creation (hidden,
+  // under the splash) whenever a window closes, such as a full-screen video; the root view
+  // controller decides the bar now, so its calls would do nothing at best.
   autoManageStatusBarEnabled: false,
 } as const satisfies WebViewProps;
