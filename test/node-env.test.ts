@@ -43,6 +43,8 @@ function sourceScript(): Promise<{ code: number; stdout: string; stderr: string 
     PATH: `${bin}:/usr/bin:/bin`,
     HOME: dir,
     BILIVIEW_NODE_CACHE: cache,
+    // Expo's types make it required; the script reads none of it.
+    NODE_ENV: 'test',
   };
   return new Promise((resolve) => {
     execFile(
