@@ -39,7 +39,7 @@ function fakeNode(version: string): Promise<void> {
 
 /** Sources the script with only our stand-ins and the system's tools on PATH. */
 function sourceScript(): Promise<{ code: number; stdout: string; stderr: string }> {
-  const env = {
+  const env: NodeJS.ProcessEnv = {
     PATH: `${bin}:/usr/bin:/bin`,
     HOME: dir,
     BILIVIEW_NODE_CACHE: cache,
