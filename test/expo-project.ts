@@ -19,14 +19,14 @@ export const APP_CONFIG_FILES = [
 export async function copyProject(entries: readonly string[]): Promise<string> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'biliview-'));
   for (const entry of entries) {
-    await cp(path.join(ROOT, entry), path.join(dir, entry), { recursive: true, force: true });
+    await cp(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
   }
   await symlink(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   return dir;
 }
 
 export function removeProject(dir: string | undefined): Promise<void> {
-  return dir === undefined ? Promise.resolve() : rm(dir, { recursive: true, force: true });
+  return dir === undefined ? Promise.resolve() : rm(dir, { recursive: true });
 }
 
 export type ExpoRun = { code: number; stdout: string; stderr: string };

@@ -39,28 +39,28 @@ export function useWebViewRecovery(view: RefObject<WebView | null>, options: Opt
   const [isStopped, setStopped] = useState(false);
   // The component keeps its error view through a load it did not start itself.
   const [isRetrying, setRetrying] = useState(false);
-  const [recovery] = useState(
-    () =>
-      new WebViewRecovery(options.homeUrl, options.loadsInWebView, Platform.OS === 'android', {
-        now: Date.now,
-        isForeground: () => AppState.currentState === 'active',
-        reload: () => view.current?.reload(),
-        // Android's current entry is the failed page's error page; iOS still shows the page
-        // the link was tapped on.
-        loadInPlace: (url) => {
-          if (Platform.OS === 'android') {
-            view.current?.reload();
-          } else {
-            setRetrying(true);
-            view.current?.injectJavaScript(goToScript(url));
-          }
-        },
-        reopen: (url) =>
-          setOpened((previous) => ({ key: previous.key + 1, source: { uri: url, headers: {} } })),
-        forgetHistory: options.forgetHistory,
-        setStopped,
-      }),
-  );
+  const [recovery] = useState(() => {
+    const isAndroid = Platform.OS === 'android';
+    return new WebViewRecovery(options.homeUrl, options.loadsInWebView, isAndroid, {
+      now: Date.now,
+      isForeground: () => AppState.currentState === 'active',
+      reload: () => view.current?.reload(),
+      // Android's current entry is the failed page's error page; iOS still shows the page the
+      // link was tapped on.
+      loadInPlace: (url) => {
+        if (isAndroid) {
+          view.current?.reload();
+        } else {
+          setRetrying(true);
+          view.current?.injectJavaScript(goToScript(url));
+        }
+      },
+      reopen: (url) =>
+        setOpened((previous) => ({ key: previous.key + 1, source: { uri: url, headers: {} } })),
+      forgetHistory: options.forgetHistory,
+      setStopped,
+    });
+  });
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
