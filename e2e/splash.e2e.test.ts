@@ -335,9 +335,19 @@ describe('splash page of the web build', () => {
     expectCleanRun(session!);
   });
 
+  // The page's clock holds the countdown at 3 until the click has landed, however long a loaded
+  // machine takes to deliver it; then it runs on in real time.
   it('leaves at once on a skip click while 3 shows, and only once', async () => {
-    const page = await open();
-    await page.getByRole('button', { name: skipLabel(3) }).click();
+    const page = await open(PHONE_PORTRAIT, async (p) => {
+      await p.clock.install({ time: CLOCK_START });
+      await p.clock.pauseAt(CLOCK_START + 1_000);
+    });
+    const skip = page.getByRole('button', { name: skipLabel(3) });
+    await skip.waitFor();
+    // A few frames of the splash alone, far from the first tick, for the hand-over to start from.
+    await page.clock.runFor(100);
+    await skip.click();
+    await page.clock.resume();
     await unsupportedLine(page).waitFor();
 
     const probe = await waitForSplashGone(page);
