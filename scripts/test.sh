@@ -25,11 +25,13 @@ step lint npm run --silent lint
 step typecheck npm run --silent typecheck
 
 mkdir -p .artifacts
-rm -f .artifacts/jest.json
-# A shuffled order shows a test that leans on state an earlier one left behind.
-npx jest --ci --randomize --showSeed --json --outputFile=.artifacts/jest.json
-jest_status=$?
-node scripts/jest-summary.mjs .artifacts/jest.json || status=1
-[ "$jest_status" = 0 ] || status=1
+rm -f .artifacts/jest.json .artifacts/jest-browser.json
+# A shuffled order shows a test that leans on state an earlier one left behind. The browser
+# project runs on its own afterwards: its timings are read off real frames, which the prebuilds
+# and Expo servers of the other projects would delay.
+run_jest() { npx jest --ci --randomize --showSeed --json "$@"; }
+run_jest --selectProjects ios android node --outputFile=.artifacts/jest.json || status=1
+run_jest --selectProjects browser --outputFile=.artifacts/jest-browser.json || status=1
+node scripts/jest-summary.mjs .artifacts/jest.json .artifacts/jest-browser.json || status=1
 
 exit $status
