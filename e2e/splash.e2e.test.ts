@@ -335,19 +335,38 @@ describe('splash page of the web build', () => {
     expectCleanRun(session!);
   });
 
-  // The page's clock holds the countdown at 3 until the click has landed, however long a loaded
-  // machine takes to deliver it; then it runs on in real time.
+  // The click is sent from the page, on a timer 400 ms after "跳过 3" appears: the page runs its
+  // timers in the order they fall due, so it lands before the countdown's first tick however
+  // loaded the machine is, and the frames before it show the splash alone.
   it('leaves at once on a skip click while 3 shows, and only once', async () => {
     const page = await open(PHONE_PORTRAIT, async (p) => {
-      await p.clock.install({ time: CLOCK_START });
-      await p.clock.pauseAt(CLOCK_START + 1_000);
+      await p.addInitScript(
+        ({ label, delayMs }) => {
+          const observer = new MutationObserver(() => {
+            const skip = [...document.querySelectorAll('[role="button"]')].find(
+              (button) => button.textContent === label,
+            );
+            if (skip === undefined) {
+              return;
+            }
+            observer.disconnect();
+            setTimeout(() => {
+              const { x, y, width, height } = skip.getBoundingClientRect();
+              const at = { bubbles: true, cancelable: true, composed: true, button: 0 };
+              const point = { ...at, clientX: x + width / 2, clientY: y + height / 2 };
+              const pointer = { ...point, pointerId: 1, pointerType: 'mouse', isPrimary: true };
+              skip.dispatchEvent(new PointerEvent('pointerdown', { ...pointer, buttons: 1 }));
+              skip.dispatchEvent(new MouseEvent('mousedown', { ...point, buttons: 1 }));
+              skip.dispatchEvent(new PointerEvent('pointerup', pointer));
+              skip.dispatchEvent(new MouseEvent('mouseup', point));
+              skip.dispatchEvent(new MouseEvent('click', point));
+            }, delayMs);
+          });
+          observer.observe(document, { childList: true, subtree: true, characterData: true });
+        },
+        { label: skipLabel(3), delayMs: 400 },
+      );
     });
-    const skip = page.getByRole('button', { name: skipLabel(3) });
-    await skip.waitFor();
-    // A few frames of the splash alone, far from the first tick, for the hand-over to start from.
-    await page.clock.runFor(100);
-    await skip.click();
-    await page.clock.resume();
     await unsupportedLine(page).waitFor();
 
     const probe = await waitForSplashGone(page);
