@@ -126,6 +126,39 @@ describe('WebPage after a failed link on Android', () => {
   });
 });
 
+describe('WebPage after a failed link, then the renderer gone in the background', () => {
+  it('opens one new view at the failed link when the app is in front again', async () => {
+    renderPage(<WebPage />);
+    const first = viewTag();
+    reportHistory(false, nativeWebView(), 'https://m.bilibili.com/video/1');
+    reportHistory(true, nativeWebView(), 'https://m.bilibili.com/video/2');
+    failLoading({
+      url: 'https://m.bilibili.com/video/2',
+      canGoBack: true,
+      code: -2,
+      description: 'net::ERR_INTERNET_DISCONNECTED',
+    });
+    emitAppState('background');
+    renderProcessGone(false);
+    expect(viewTag()).toBe(first);
+
+    emitAppState('active');
+    const fresh = viewTag();
+    expect(fresh).not.toBe(first);
+    expect(nativeWebView().props.newSource).toEqual({
+      uri: 'https://m.bilibili.com/video/2',
+      headers: [],
+    });
+    // Neither the dead view's reload nor its history: the failure went with it.
+    expect(viewCommands('reload')).toEqual([]);
+    await pressBack();
+    expect(viewCommands('goBack')).toEqual([]);
+    emitAppState('background');
+    emitAppState('active');
+    expect(viewTag()).toBe(fresh);
+  });
+});
+
 describe('WebPage after a failed first load on Android', () => {
   it('opens a new view at the failed page on returning to the foreground', () => {
     renderPage(<WebPage />);

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
 import {
@@ -181,6 +181,76 @@ describe('WebPage after a failed main-frame load', () => {
     expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
     failLoading({ url: 'https://m.bilibili.com/video/1', canGoBack: true, ...offline });
     expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
+  });
+
+  describe('a retried link that never reports back', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    function retryLink() {
+      renderPage(<WebPage />);
+      const tag = viewTag();
+      reportHistory(false, nativeWebView(), 'https://m.bilibili.com/video/1');
+      reportLoadStart('https://m.bilibili.com/video/2', false);
+      failLoading({ url: 'https://m.bilibili.com/video/1', canGoBack: true, ...offline });
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      // WebKit asks about the script's navigation and starts it; then nothing more comes.
+      reportLoadStart('https://m.bilibili.com/video/2', true);
+      return tag;
+    }
+
+    it('gives "Try again" back after 20 s, which opens a new view at the link', () => {
+      const tag = retryLink();
+      act(() => jest.advanceTimersByTime(19_999));
+      expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+      expect(screen.getByText('Error loading page')).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+
+      expect(viewTag()).not.toBe(tag);
+      expect(nativeWebView().props.newSource).toEqual({
+        uri: 'https://m.bilibili.com/video/2',
+        headers: [],
+      });
+      expect(screen.queryByText('Error loading page')).toBeNull();
+      expect(viewCommandCalls('injectJavaScript')).toHaveLength(1);
+    });
+
+    it('a load that finishes after the bound still shows the page', () => {
+      const tag = retryLink();
+      act(() => jest.advanceTimersByTime(20_000));
+      reportHistory(true, nativeWebView(), 'https://m.bilibili.com/video/2');
+      expect(screen.queryByText('Error loading page')).toBeNull();
+      expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+      // Nothing left to retry on the next foregrounding.
+      emitAppState('background');
+      emitAppState('active');
+      expect(viewTag()).toBe(tag);
+      expect(viewCommandCalls('injectJavaScript')).toHaveLength(1);
+    });
+  });
+
+  it('a failed link, then the content process lost in the background: the foreground reloads it once', () => {
+    renderPage(<WebPage />);
+    const tag = viewTag();
+    reportHistory(false, nativeWebView(), 'https://m.bilibili.com/video/1');
+    reportLoadStart('https://m.bilibili.com/video/2', false);
+    failLoading({ url: 'https://m.bilibili.com/video/1', canGoBack: true, ...offline });
+    emitAppState('background');
+    terminateContentProcess();
+    expect(viewCommands('reload')).toEqual([]);
+
+    emitAppState('active');
+    expect(viewCommands('reload')).toEqual([tag]);
+    expect(viewCommandCalls('injectJavaScript')).toEqual([]);
+    // Recovered: the next foregrounding has nothing left to do.
+    emitAppState('background');
+    emitAppState('active');
+    expect(viewCommands('reload')).toEqual([tag]);
+    expect(viewTag()).toBe(tag);
   });
 
   it('leaves a working page alone on returning to the foreground', () => {

@@ -51,7 +51,6 @@ export function useWebViewRecovery(view: RefObject<WebView | null>, options: Opt
         if (isAndroid) {
           view.current?.reload();
         } else {
-          setRetrying(true);
           view.current?.injectJavaScript(goToScript(url));
         }
       },
@@ -59,6 +58,11 @@ export function useWebViewRecovery(view: RefObject<WebView | null>, options: Opt
         setOpened((previous) => ({ key: previous.key + 1, source: { uri: url, headers: {} } })),
       forgetHistory: options.forgetHistory,
       setStopped,
+      setRetrying,
+      schedule: (ms, callback) => {
+        const timer = setTimeout(callback, ms);
+        return () => clearTimeout(timer);
+      },
     });
   });
 
@@ -68,7 +72,10 @@ export function useWebViewRecovery(view: RefObject<WebView | null>, options: Opt
         recovery.onForeground();
       }
     });
-    return () => subscription.remove();
+    return () => {
+      subscription.remove();
+      recovery.dispose();
+    };
   }, [recovery]);
 
   const [handlers] = useState(
@@ -76,14 +83,8 @@ export function useWebViewRecovery(view: RefObject<WebView | null>, options: Opt
       ({
         onContentProcessDidTerminate: () => recovery.onViewLost('content-process'),
         onRenderProcessGone: () => recovery.onViewLost('render-process'),
-        onLoad: () => {
-          setRetrying(false);
-          recovery.onLoadFinished();
-        },
-        onError: (event: { nativeEvent: LoadFailure }) => {
-          setRetrying(false);
-          recovery.onLoadFailed(event.nativeEvent);
-        },
+        onLoad: () => recovery.onLoadFinished(),
+        onError: (event: { nativeEvent: LoadFailure }) => recovery.onLoadFailed(event.nativeEvent),
       }) satisfies WebViewProps,
   );
   const props = useMemo(

@@ -11,6 +11,10 @@ import {
 const T = 1_700_000_000_000;
 const HOME = 'https://m.bilibili.com/';
 
+// Retries in place are bounded by a timer; none may outlive its test.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('takeRecovery: at most 3 automatic recoveries within any 60 s', () => {
   type Row = [string, number[], number, boolean];
   // [why, earlier recoveries (ms after T), now (ms after T), recovers]
@@ -62,6 +66,11 @@ function makeRecovery(now = T, isForeground = true, isAndroid = false) {
     reopen: jest.fn(),
     forgetHistory: jest.fn(),
     setStopped: jest.fn(),
+    setRetrying: jest.fn(),
+    schedule: (ms: number, callback: () => void) => {
+      const timer = setTimeout(callback, ms);
+      return () => clearTimeout(timer);
+    },
   };
   const recovery = new WebViewRecovery(HOME, loadsInWebView, isAndroid, services);
   return { recovery, services, clock };
@@ -233,21 +242,104 @@ describe('WebViewRecovery after a failed load', () => {
     expect(loads(services)).toEqual([]);
   });
 
-  it.each<[ViewLoss, boolean, string]>([
-    ['content-process', false, 'reload'],
-    ['render-process', true, `new view ${VIDEO_2}`],
+  it.each<[ViewLoss, boolean, boolean, string]>([
+    ['content-process', false, true, 'reload'],
+    ['render-process', true, true, `new view ${VIDEO_2}`],
+    ['content-process', false, false, 'reload'],
+    ['render-process', true, false, `new view ${VIDEO_2}`],
   ])(
-    'a failed load, then a %s loss, then the foreground: one recovery, no retry after it',
-    (loss, isAndroid, expected) => {
-      const { recovery, services } = makeRecovery(T, true, isAndroid);
+    'a failed load, then a %s loss (Android %s, in front %s), then the foreground: one recovery',
+    (loss, isAndroid, isForeground, expected) => {
+      const { recovery, services, clock } = makeRecovery(T, true, isAndroid);
       recovery.onNavigationStateChange({ url: VIDEO_1 });
       recovery.onNavigationStateChange({ url: VIDEO_2 });
       recovery.onLoadFailed({ url: isAndroid ? VIDEO_2 : VIDEO_1, canGoBack: true });
+      clock.isForeground = isForeground;
       recovery.onViewLost(loss);
+      clock.isForeground = true;
+      recovery.onForeground();
+      expect(loads(services)).toEqual([expected]);
+      // The loss's recovery also ends the failure: nothing is retried after it.
       recovery.onForeground();
       expect(loads(services)).toEqual([expected]);
     },
   );
+});
+
+describe('WebViewRecovery: an iOS retry in place that never reports back', () => {
+  const VIDEO_1 = 'https://m.bilibili.com/video/1';
+  const VIDEO_2 = 'https://m.bilibili.com/video/2';
+
+  function retryingIos() {
+    const made = makeRecovery();
+    made.recovery.onNavigationStateChange({ url: VIDEO_1 });
+    made.recovery.onNavigationStateChange({ url: VIDEO_2 });
+    made.recovery.onLoadFailed({ url: VIDEO_1, canGoBack: true });
+    made.recovery.retry();
+    return made;
+  }
+
+  it('shows the loading view for 20 s, then the error view; the next try opens a new view', () => {
+    const { recovery, services } = retryingIos();
+    expect(services.setRetrying.mock.calls).toEqual([[true]]);
+    jest.advanceTimersByTime(19_999);
+    expect(services.setRetrying.mock.calls).toEqual([[true]]);
+    jest.advanceTimersByTime(1);
+    expect(services.setRetrying.mock.calls).toEqual([[true], [false]]);
+
+    recovery.retry();
+    expect(loads(services)).toEqual([`in place ${VIDEO_2}`, `new view ${VIDEO_2}`]);
+    expect(services.setRetrying).toHaveBeenCalledTimes(2);
+  });
+
+  it('the foreground after the bound opens the new view too', () => {
+    const { recovery, services } = retryingIos();
+    jest.advanceTimersByTime(20_000);
+    recovery.onForeground();
+    expect(loads(services)).toEqual([`in place ${VIDEO_2}`, `new view ${VIDEO_2}`]);
+  });
+
+  type End = [string, (recovery: WebViewRecovery) => void, string[]];
+  it.each<End>([
+    // A finish clears the failure; a new failure is retried in place again.
+    ['a finish', (r) => r.onLoadFinished(), [`in place ${VIDEO_2}`]],
+    [
+      'a second failure',
+      (r) => r.onLoadFailed({ url: VIDEO_1, canGoBack: true }),
+      [`in place ${VIDEO_2}`, `in place ${VIDEO_2}`],
+    ],
+    [
+      'a lost content process',
+      (r) => r.onViewLost('content-process'),
+      ['reload', `in place ${VIDEO_2}`],
+    ],
+  ])('%s before the bound ends the loading view and stops the bound', (_why, end, expected) => {
+    const { recovery, services } = retryingIos();
+    jest.advanceTimersByTime(19_999);
+    end(recovery);
+    expect(services.setRetrying.mock.calls).toEqual([[true], [false]]);
+    jest.advanceTimersByTime(60_000);
+    expect(services.setRetrying).toHaveBeenCalledTimes(2);
+    recovery.onForeground();
+    expect(loads(services)).toEqual(expected);
+  });
+
+  it('Android reloads its error page with no loading view and no bound', () => {
+    const { recovery, services } = makeRecovery(T, true, true);
+    recovery.onNavigationStateChange({ url: VIDEO_2 });
+    recovery.onLoadFailed({ url: VIDEO_2, canGoBack: true });
+    recovery.retry();
+    jest.advanceTimersByTime(60_000);
+    expect(services.setRetrying).not.toHaveBeenCalled();
+    expect(loads(services)).toEqual([`in place ${VIDEO_2}`]);
+  });
+
+  it('nothing fires after the page is gone', () => {
+    const { recovery, services } = retryingIos();
+    recovery.dispose();
+    jest.advanceTimersByTime(60_000);
+    expect(services.setRetrying.mock.calls).toEqual([[true], [false]]);
+  });
 });
 
 describe('WebViewRecovery once automatic recovery stops', () => {

@@ -8,6 +8,16 @@ const RECOVERY_LIMIT = 3;
 const RECOVERY_WINDOW_MS = 60_000;
 
 /**
+ * How long an iOS retry through a page script may go without its load finishing or failing
+ * before the error view and its "Try again" come back. Such a navigation can end with no event
+ * at all (a same-document scroll, a response WebKit ends as a download or an interrupted frame
+ * load, a script that never ran). A page on a slow mobile link finishes well inside it, a user
+ * under a spinner with no way out gives up soon after, and a load that finishes later still
+ * replaces the error view with the page.
+ */
+const RETRY_BOUND_MS = 20_000;
+
+/**
  * The automatic recoveries still in the window ending at `now`, with one more at `now`; or
  * undefined when the window already holds the limit. Times ahead of `now` (a clock set back)
  * no longer count.
@@ -50,6 +60,10 @@ export type RecoveryServices = {
   forgetHistory: () => void;
   /** Automatic recovery has stopped: the page waits for the user (true) or is back (false). */
   setStopped: (isStopped: boolean) => void;
+  /** The loading view over the page while a retry in place goes to the failed link. */
+  setRetrying: (isRetrying: boolean) => void;
+  /** Runs `callback` once after `ms`; the returned function cancels it. */
+  schedule: (ms: number, callback: () => void) => () => void;
 };
 
 /** What a failed main-frame load leaves in the view, as each platform reports it. */
@@ -79,6 +93,8 @@ export class WebViewRecovery {
   private loss: ViewLoss | undefined;
   private failedInPlace: boolean | undefined;
   private isStopped = false;
+  /** Cancels the bound on the retry in place under way, if one is. */
+  private cancelRetryBound: (() => void) | undefined;
 
   constructor(
     private readonly homeUrl: string,
@@ -92,12 +108,19 @@ export class WebViewRecovery {
   }
 
   onLoadFinished(): void {
+    this.endRetry();
     this.failedInPlace = undefined;
   }
 
   /** The component now shows its error view. */
   onLoadFailed(failure: LoadFailure): void {
+    this.endRetry();
     this.failedInPlace = canRetryInPlace(failure, this.isAndroid);
+  }
+
+  /** The page is gone: nothing may fire after it. */
+  dispose(): void {
+    this.endRetry();
   }
 
   onViewLost(loss: ViewLoss): void {
@@ -149,12 +172,36 @@ export class WebViewRecovery {
     const url = reopenUrl(this.lastUrl, this.homeUrl, this.loadsInWebView);
     if (inPlace) {
       this.services.loadInPlace(url);
+      // Android reloads its error page, which always ends in a finish or an error.
+      if (!this.isAndroid) {
+        this.startRetry();
+      }
     } else {
       this.reopen(url);
     }
   }
 
+  private startRetry(): void {
+    this.endRetry();
+    this.services.setRetrying(true);
+    this.cancelRetryBound = this.services.schedule(RETRY_BOUND_MS, () => {
+      this.cancelRetryBound = undefined;
+      this.services.setRetrying(false);
+      // The script's navigation never reported back: the next try opens a new view.
+      this.failedInPlace = false;
+    });
+  }
+
+  private endRetry(): void {
+    if (this.cancelRetryBound !== undefined) {
+      this.cancelRetryBound();
+      this.cancelRetryBound = undefined;
+      this.services.setRetrying(false);
+    }
+  }
+
   private recover(): void {
+    this.endRetry();
     const loss = this.loss;
     this.loss = undefined;
     this.failedInPlace = undefined;
@@ -167,6 +214,7 @@ export class WebViewRecovery {
   }
 
   private reopen(url: string): void {
+    this.endRetry();
     this.lastUrl = url;
     this.services.reopen(url);
   }
