@@ -3,13 +3,24 @@ const { withMainActivity } = require('expo/config-plugins');
 
 // WebView writes cookies at each page finish and otherwise on its own timer (every 30 s in
 // Chromium's cookie store); a login a page's script sets in between is lost if the app is swiped
-// away. Pausing comes first: leaving the app, or opening the task list to swipe it.
+// away. Pausing comes first: leaving the app, or opening the task list to swipe it. The flush
+// blocks until the write is done, which is what makes it safe against the swipe, so it stays on
+// this thread; it runs only while a web view is on screen, since before one the lookup would
+// load the WebView provider and open the cookie database while the activity pauses, for no
+// cookie at all.
 const FLUSH_ON_PAUSE = `  /** Cookies a page set since its last load reach disk before the app can be killed. */
   override fun onPause() {
       super.onPause()
-      // Throws where no WebView provider can be loaded (one mid-update): nothing to write then.
-      runCatching { android.webkit.CookieManager.getInstance().flush() }
-  }`;
+      if (hasWebView(window.decorView)) {
+          // Throws where no WebView provider can be loaded (one mid-update): nothing to write then.
+          runCatching { android.webkit.CookieManager.getInstance().flush() }
+      }
+  }
+
+  private fun hasWebView(view: android.view.View): Boolean =
+      view is android.webkit.WebView ||
+          (view is android.view.ViewGroup &&
+              (0 until view.childCount).any { hasWebView(view.getChildAt(it)) })`;
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 const withAndroidCookieFlush = (config) =>

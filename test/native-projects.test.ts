@@ -255,12 +255,22 @@ describe('prebuilt Android project', () => {
     ]);
   });
 
-  test('cookies are written to disk whenever the activity pauses', () => {
+  test('cookies are written to disk when the activity pauses with a web view on screen', () => {
     expect(statementsOf(mainActivity, /override fun onPause\(\)/)).toStrictEqual([
       'super.onPause()',
+      'if (hasWebView(window.decorView)) {',
       'runCatching { android.webkit.CookieManager.getInstance().flush() }',
+      '}',
     ]);
     expect(mainActivity.match(/override fun onPause/g)).toHaveLength(1);
+    // Any web view anywhere under the window, and nothing else, counts.
+    const hasWebView = mainActivity.match(
+      /private fun hasWebView\(view: android\.view\.View\): Boolean =([\s\S]*?)\n(?:\n|\})/,
+    )?.[1];
+    expect(hasWebView?.replace(/\s+/g, ' ').trim()).toBe(
+      'view is android.webkit.WebView || (view is android.view.ViewGroup && ' +
+        '(0 until view.childCount).any { hasWebView(view.getChildAt(it)) })',
+    );
   });
 
   test('a back press that nothing consumed finishes the activity instead of backgrounding it', () => {
@@ -410,6 +420,28 @@ describe('prebuilt Android project: relaunches, changed settings and permissions
     expect(statements[0]).toBe('keepSplashScreenOnScreen = true');
     // The only other write is hide(), which the splash page calls on every launch.
     expect(manager.match(/keepSplashScreenOnScreen = false/g)).toHaveLength(1);
+
+    // Android 12-13 run the fade-out's listener after the activity stopped and crash on its
+    // released surface: the listener goes when this activity stops, on those versions only.
+    const guard = statements.slice(
+      statements.indexOf(
+        'if (Build.VERSION.SDK_INT in Build.VERSION_CODES.S..Build.VERSION_CODES.TIRAMISU) {',
+      ),
+    );
+    expect(guard.slice(0, 3)).toStrictEqual([
+      'if (Build.VERSION.SDK_INT in Build.VERSION_CODES.S..Build.VERSION_CODES.TIRAMISU) {',
+      'val application = mainActivity.application',
+      'application.registerActivityLifecycleCallbacks(object : ActivityLifecycleCallbacks {',
+    ]);
+    const onStopped = statementsOf(manager, /override fun onActivityStopped\(activity: Activity\)/);
+    expect(onStopped).toStrictEqual([
+      'if (activity == mainActivity) {',
+      'runCatching { mainActivity.splashScreen.clearOnExitAnimationListener() }',
+      'application.unregisterActivityLifecycleCallbacks(this)',
+      '}',
+    ]);
+    expect(manager).toMatch(/^import android\.app\.Application\.ActivityLifecycleCallbacks$/m);
+    expect(manager).toMatch(/^import android\.os\.Bundle$/m);
   });
 });
 
