@@ -90,6 +90,7 @@ async function standInDownload(name: string): Promise<string> {
   await executable(path.join(dir, 'pkg/package/bin/node'), 'echo 24.24.0');
   const packed = await run('tar', ['-czf', tarball, '-C', path.join(dir, 'pkg'), 'package'], {
     PATH: '/usr/bin:/bin',
+    NODE_ENV: 'test',
   });
   expect(packed.code).toBe(0);
   await executable(
