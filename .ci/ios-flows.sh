@@ -1,0 +1,58 @@
+#!/usr/bin/env bash
+# Boots an iPhone simulator, installs the Release simulator build and runs the flows, with the
+# step no flow can take in between: the simulator's web content process killed from the host.
+# Usage: ios-flows.sh <BiliView.app> <output folder>
+set -uo pipefail
+cd "$(dirname "$0")/.."
+APP_PATH=$1 OUT=$2
+mkdir -p "$OUT"
+# shellcheck source=.ci/flows-common.sh
+source .ci/flows-common.sh
+
+# The newest runtime's first iPhone.
+UDID=$(xcrun simctl list devices available --json | python3 -c '
+import json, sys
+devices = json.load(sys.stdin)["devices"]
+runtimes = sorted((r for r in devices if ".iOS-" in r), key=lambda r: [int(p) for p in r.rsplit(".iOS-", 1)[1].split("-")])
+phones = [d for d in devices[runtimes[-1]] if d["name"].startswith("iPhone")]
+print(phones[0]["udid"])
+') || exit 1
+echo "simulator: $UDID"
+xcrun simctl boot "$UDID" 2>/dev/null
+xcrun simctl bootstatus "$UDID" -b || exit 1
+xcrun simctl install "$UDID" "$APP_PATH" || exit 1
+
+recorder=
+start_recording() {
+  xcrun simctl io "$UDID" recordVideo --codec h264 --force "$OUT/$1.mov" >/dev/null 2>&1 &
+  recorder=$!
+}
+stop_recording() {
+  kill -INT "$recorder" 2>/dev/null
+  wait "$recorder" 2>/dev/null
+}
+
+# The simulator's processes run on the host, from the simulator runtime's WebKit.
+web_content_pids() {
+  pgrep -f 'CoreSimulator.*WebContent' | tr '\n' ' '
+}
+
+kill_web_content() {
+  local pids
+  pids=$(web_content_pids)
+  [ -n "${pids// /}" ] || { echo "no simulator web content process found" >&2; return 1; }
+  echo "killing web content processes: $pids"
+  # shellcheck disable=SC2086 # one argument per process id
+  kill -9 $pids
+}
+
+run_flow splash splash.yaml --device "$UDID"
+run_flow web-page web-page.yaml --device "$UDID"
+run_flow keyboard keyboard.yaml --device "$UDID"
+run_flow background background.yaml --device "$UDID"
+
+run_flow web-content-deep-page host-steps/deep-page.yaml --device "$UDID"
+host_step kill-web-content kill_web_content &&
+  run_flow web-content-came-back host-steps/page-came-back.yaml --device "$UDID"
+
+finish
