@@ -69,13 +69,16 @@ async function processes(): Promise<Proc[]> {
   });
 }
 
-type WebOptions = { display?: string; xdgOpen: boolean; terminal: boolean };
+type WebOptions = { display?: string; xdgOpen: boolean; terminal: boolean; args?: string[] };
 
 /**
  * `node scripts/web.mjs --port <port>`, in a terminal or not, with only node, sh and, if asked,
  * an xdg-open that writes down what it was asked to open on the PATH.
  */
-async function startWeb(port: number, { display, xdgOpen, terminal }: WebOptions) {
+async function startWeb(
+  port: number,
+  { display, xdgOpen, terminal, args: extra = [] }: WebOptions,
+) {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'biliview-web-'));
   const bin = path.join(dir, 'bin');
   const openedFile = path.join(dir, 'opened');
@@ -101,7 +104,7 @@ async function startWeb(port: number, { display, xdgOpen, terminal }: WebOptions
   const script = path.join(ROOT, 'scripts/web.mjs');
   const [file, args] = terminal
     ? ['/usr/bin/script', ['-qfec', `node '${script}' --port ${port}`, '/dev/null']]
-    : [process.execPath, [script, '--port', String(port)]];
+    : [process.execPath, [script, '--port', String(port), ...extra]];
   // Its own session and process group, which the test ends as a whole.
   const child = spawn(file, args, { cwd: ROOT, env, detached: true, stdio: 'pipe' });
   let output = '';
@@ -127,6 +130,37 @@ async function untilServing(run: WebRun, port: number) {
     await delay(250);
   }
   throw new Error(`Nothing served on ${port} within ${START_TIMEOUT_MS} ms:\n${run.output()}`);
+}
+
+/**
+ * The local addresses listening on `port`, as the kernel lists them (/proc/net/tcp and tcp6:
+ * hex, IPv4 bytes reversed), with 0.0.0.0 and :: (which of them depends on the machine's IPv6)
+ * both as 'every interface'.
+ */
+async function listeningAddresses(port: number): Promise<string[]> {
+  const LISTEN = '0A';
+  const found: string[] = [];
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    const lines = (await readFile(table, 'utf8').catch(() => '')).split('\n').slice(1);
+    for (const line of lines) {
+      const [, local = '', , state] = line.trim().split(/\s+/);
+      const [hex = '', portHex = ''] = local.split(':');
+      if (state !== LISTEN || parseInt(portHex, 16) !== port) {
+        continue;
+      }
+      found.push(
+        hex.length === 8
+          ? (hex.match(/../g) ?? [])
+              .reverse()
+              .map((b) => parseInt(b, 16))
+              .join('.')
+          : /^0+$/.test(hex)
+            ? '::'
+            : `ipv6:${hex}`,
+      );
+    }
+  }
+  return found.sort();
 }
 
 async function openedUrls(run: WebRun): Promise<string[]> {
@@ -219,6 +253,22 @@ onLinux('npm run web on Linux', () => {
       const run = await startWeb(port, { display: ':0', xdgOpen: false, terminal: true });
       expectAppPage(await untilServing(run, port));
       expect(run.output()).toContain(NO_BROWSER_NOTICE);
+      await expectStopsWhole(run, port);
+    },
+    timeout,
+  );
+
+  // A phone on the same network can reach Metro's default; --localhost keeps it on loopback.
+  it.each([
+    ['every interface by default', [], ['every interface']],
+    ['127.0.0.1 alone with --localhost', ['--localhost'], ['127.0.0.1']],
+  ])(
+    'listens on %s',
+    async (_why, args, addresses) => {
+      const port = await freePort();
+      const run = await startWeb(port, { xdgOpen: false, terminal: false, args });
+      expectAppPage(await untilServing(run, port));
+      expect(await listeningAddresses(port)).toEqual(addresses);
       await expectStopsWhole(run, port);
     },
     timeout,
