@@ -148,15 +148,9 @@ async function listeningAddresses(port: number): Promise<string[]> {
       if (state !== LISTEN || parseInt(portHex, 16) !== port) {
         continue;
       }
+      const ipv4 = (hex.match(/../g) ?? []).reverse().map((b) => parseInt(b, 16));
       found.push(
-        hex.length === 8
-          ? (hex.match(/../g) ?? [])
-              .reverse()
-              .map((b) => parseInt(b, 16))
-              .join('.')
-          : /^0+$/.test(hex)
-            ? '::'
-            : `ipv6:${hex}`,
+        /^0+$/.test(hex) ? 'every interface' : hex.length === 8 ? ipv4.join('.') : `ipv6:${hex}`,
       );
     }
   }
