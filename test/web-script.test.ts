@@ -69,7 +69,13 @@ async function processes(): Promise<Proc[]> {
   });
 }
 
-type WebOptions = { display?: string; xdgOpen: boolean; terminal: boolean; args?: string[] };
+type WebOptions = {
+  display?: string;
+  wayland?: string;
+  xdgOpen: boolean;
+  terminal: boolean;
+  args?: string[];
+};
 
 /**
  * `node scripts/web.mjs --port <port>`, in a terminal or not, with only node, sh and, if asked,
@@ -77,7 +83,7 @@ type WebOptions = { display?: string; xdgOpen: boolean; terminal: boolean; args?
  */
 async function startWeb(
   port: number,
-  { display, xdgOpen, terminal, args: extra = [] }: WebOptions,
+  { display, wayland, xdgOpen, terminal, args: extra = [] }: WebOptions,
 ) {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'biliview-web-'));
   const bin = path.join(dir, 'bin');
@@ -100,6 +106,7 @@ async function startWeb(
     EXPO_NO_TELEMETRY: '1',
     EXPO_OFFLINE: '1',
     ...(display === undefined ? {} : { DISPLAY: display }),
+    ...(wayland === undefined ? {} : { WAYLAND_DISPLAY: wayland }),
   };
   const script = path.join(ROOT, 'scripts/web.mjs');
   const [file, args] = terminal
@@ -224,14 +231,23 @@ onLinux('npm run web on Linux', () => {
     expect(await fetchPage(`http://127.0.0.1:${port}/`)).toBeUndefined();
   }
 
-  it.each([
-    ['no graphical session: does not', undefined, false],
-    ['a graphical session with xdg-open: leaves it to the CLI, which does', ':0', true],
+  it.each<[string, { display?: string; wayland?: string }, boolean]>([
+    ['no graphical session: does not', {}, false],
+    [
+      'a graphical session with xdg-open: leaves it to the CLI, which does',
+      { display: ':0' },
+      true,
+    ],
+    [
+      'a Wayland session alone with xdg-open: leaves it to the CLI too',
+      { wayland: 'wayland-0' },
+      true,
+    ],
   ])(
     'in a terminal, opening a browser, %s; serves and prints the address',
-    async (_why, display, opens) => {
+    async (_why, session, opens) => {
       const port = await freePort();
-      const run = await startWeb(port, { display, xdgOpen: true, terminal: true });
+      const run = await startWeb(port, { ...session, xdgOpen: true, terminal: true });
       expectAppPage(await untilServing(run, port));
       expect(await openedUrls(run)).toEqual(opens ? [`http://localhost:${port}`] : []);
       expect(run.output().includes(NO_BROWSER_NOTICE)).toBe(!opens);
