@@ -1,4 +1,3 @@
-import { execFile } from 'node:child_process';
 import { chmod, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,6 +14,7 @@ import {
 import { COUNTDOWN_START, SplashPageState } from '../src/splash/splash-page-state';
 
 import { ROOT, runExpo } from './expo-project';
+import { type CommandRun, runCommand } from './run-command';
 
 const FLOWS_DIR = path.join(ROOT, '.maestro');
 const WORKFLOWS_DIR = path.join(ROOT, '.github/workflows');
@@ -22,20 +22,8 @@ const EAS_WORKFLOWS_DIR = path.join(ROOT, '.eas/workflows');
 const FLOW_SCRIPTS = ['.ci/android-flows.sh', '.ci/ios-flows.sh'];
 const ANDROID_ONLY_TAG = 'android';
 
-type Run = { code: number; stdout: string; stderr: string };
-
-function run(file: string, args: readonly string[], env?: NodeJS.ProcessEnv): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    execFile(file, args, { cwd: ROOT, env, timeout: 60_000 }, (error, stdout, stderr) => {
-      if (error === null) {
-        resolve({ code: 0, stdout, stderr });
-      } else if (typeof error.code === 'number') {
-        resolve({ code: error.code, stdout, stderr });
-      } else {
-        reject(new Error(`${file} ${args.join(' ')}: ${error.message}`));
-      }
-    });
-  });
+function run(file: string, args: readonly string[], env?: NodeJS.ProcessEnv) {
+  return runCommand(file, args, { cwd: ROOT, env, timeoutMs: 60_000 });
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -57,23 +45,24 @@ async function exists(file: string): Promise<boolean> {
   );
 }
 
-function parseYaml(text: string): unknown {
+/** The YAML documents of a file, which must be `count` and free of errors. */
+function parseDocuments(file: string, text: string, count: number): unknown[] {
   const documents = parseAllDocuments(text);
-  if (!Array.isArray(documents) || documents.length !== 1) {
-    throw new Error('expected one YAML document');
+  if (!Array.isArray(documents) || documents.length !== count) {
+    throw new Error(`${file}: expected ${count} YAML documents`);
   }
-  const [document] = documents;
-  if (document === undefined || document.errors.length > 0) {
-    throw new Error(document?.errors.map((error) => error.message).join('\n'));
+  const errors = documents.flatMap((document) => document.errors.map((error) => error.message));
+  if (errors.length > 0) {
+    throw new Error(`${file}: ${errors.join('\n')}`);
   }
-  return document.toJS();
+  return documents.map((document) => document.toJS());
 }
 
 // --- GitHub workflows -------------------------------------------------------------------------
 
 const VALIDATOR_CLI = require.resolve('@action-validator/cli/cli.mjs');
 
-function validateWorkflow(file: string): Promise<Run> {
+function validateWorkflow(file: string): Promise<CommandRun> {
   return run(process.execPath, [VALIDATOR_CLI, file]);
 }
 
@@ -204,15 +193,7 @@ describe('.ci/install-maestro.sh', () => {
 type Flow = { file: string; header: Record<string, unknown>; commands: unknown[] };
 
 function parseFlow(file: string, text: string): Flow {
-  const documents = parseAllDocuments(text);
-  if (!Array.isArray(documents) || documents.length !== 2) {
-    throw new Error(`${file}: expected a config header and a command list`);
-  }
-  const errors = documents.flatMap((document) => document.errors.map((error) => error.message));
-  if (errors.length > 0) {
-    throw new Error(`${file}: ${errors.join('\n')}`);
-  }
-  const [header, commands]: unknown[] = documents.map((document) => document.toJS());
+  const [header, commands] = parseDocuments(file, text, 2);
   if (!isRecord(header) || !Array.isArray(commands)) {
     throw new Error(`${file}: expected a config header and a command list`);
   }
@@ -550,7 +531,11 @@ describe('EAS workflows', () => {
     const files = await listFiles(EAS_WORKFLOWS_DIR, '.yml');
     expect(files).toStrictEqual(['e2e-test-android.yml', 'e2e-test-ios.yml']);
     for (const file of files) {
-      const workflow = parseYaml(await readFile(path.join(EAS_WORKFLOWS_DIR, file), 'utf8'));
+      const [workflow] = parseDocuments(
+        file,
+        await readFile(path.join(EAS_WORKFLOWS_DIR, file), 'utf8'),
+        1,
+      );
       const jobs =
         isRecord(workflow) && isRecord(workflow.jobs) ? Object.values(workflow.jobs) : [];
       const builds = jobs.filter((job) => isRecord(job) && job.type === 'build');

@@ -1,9 +1,10 @@
-import { execFile } from 'node:child_process';
 import { cp, mkdtemp, rm, symlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
 import { EXPO_ENV } from '../tools/expo-cli';
+
+import { type CommandRun, runCommand } from './run-command';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -29,26 +30,15 @@ export function removeProject(dir: string | undefined): Promise<void> {
   return dir === undefined ? Promise.resolve() : rm(dir, { recursive: true });
 }
 
-export type ExpoRun = { code: number; stdout: string; stderr: string };
-
 /** Runs the Expo CLI; resolves with its exit code, rejects only if it could not run to the end. */
-export function runExpo(args: readonly string[], cwd: string, timeoutMs: number): Promise<ExpoRun> {
-  const env = { ...process.env, ...EXPO_ENV };
-  return new Promise((resolve, reject) => {
-    execFile(
-      'npx',
-      ['expo', ...args],
-      { cwd, env, timeout: timeoutMs, maxBuffer: 16 * 1024 * 1024 },
-      (error, stdout, stderr) => {
-        if (error === null) {
-          resolve({ code: 0, stdout, stderr });
-        } else if (typeof error.code === 'number') {
-          resolve({ code: error.code, stdout, stderr });
-        } else {
-          const reason = error.killed ? `timed out after ${timeoutMs} ms` : error.message;
-          reject(new Error(`expo ${args.join(' ')}: ${reason}\n${stderr}`));
-        }
-      },
-    );
+export function runExpo(
+  args: readonly string[],
+  cwd: string,
+  timeoutMs: number,
+): Promise<CommandRun> {
+  return runCommand('npx', ['expo', ...args], {
+    cwd,
+    env: { ...process.env, ...EXPO_ENV },
+    timeoutMs,
   });
 }

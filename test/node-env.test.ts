@@ -1,10 +1,10 @@
-import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { chmod, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
 import { ROOT } from './expo-project';
+import { runCommand } from './run-command';
 
 // What `source scripts/node-env.sh` does to a shell, on stand-ins for node, npm and uname:
 // the registry is not asked, no real Node is unpacked, and the machine kind is the test's.
@@ -51,16 +51,8 @@ function npmNeverCalled(): Promise<void> {
   return executable(path.join(bin, 'npm'), 'echo npm was called >&2; exit 9');
 }
 
-function run(
-  command: string,
-  args: string[],
-  env: NodeJS.ProcessEnv,
-): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    execFile(command, args, { env, timeout: 20_000 }, (error, stdout, stderr) =>
-      resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
-    );
-  });
+function run(command: string, args: string[], env: NodeJS.ProcessEnv) {
+  return runCommand(command, args, { env, timeoutMs: 20_000 });
 }
 
 /** Sources the script with only our stand-ins and the system's tools on PATH. */

@@ -34,8 +34,8 @@ export async function allowAllOrientations(): Promise<void> {
   }
 }
 
-// Native: expo's UnavailabilityError. Web: the browser's NotSupportedError where the page
-// cannot rotate on request (any browser that is not full screen on a phone).
+// Native: expo's UnavailabilityError. Web: the browser's NotSupportedError, with which it refuses
+// an orientation request from a page that is not full screen on a phone.
 function isUnavailable(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) {
     return false;

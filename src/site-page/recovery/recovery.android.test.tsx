@@ -16,6 +16,9 @@ import {
 } from '../../../jest/web-view';
 import { WebPage } from '../web-page';
 
+// What RNCWebViewClient.onReceivedError reports offline; Android gives no domain.
+const disconnected = { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' };
+
 async function pressBack() {
   act(() => DeviceEventEmitter.emit('hardwareBackPress'));
   // The guard answers on a later turn of the loop.
@@ -116,8 +119,7 @@ describe('WebPage after a failed link on Android', () => {
     failLoading({
       url: 'https://m.bilibili.com/video/2',
       canGoBack: true,
-      code: -2,
-      description: 'net::ERR_INTERNET_DISCONNECTED',
+      ...disconnected,
     });
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(viewCommands('reload')).toEqual([tag]);
@@ -135,8 +137,7 @@ describe('WebPage after a failed link, then the renderer gone in the background'
     failLoading({
       url: 'https://m.bilibili.com/video/2',
       canGoBack: true,
-      code: -2,
-      description: 'net::ERR_INTERNET_DISCONNECTED',
+      ...disconnected,
     });
     emitAppState('background');
     renderProcessGone(false);
@@ -169,8 +170,7 @@ describe('WebPage after a failed first load on Android', () => {
     failLoading({
       url: 'https://m.bilibili.com/',
       canGoBack: false,
-      code: -2,
-      description: 'net::ERR_INTERNET_DISCONNECTED',
+      ...disconnected,
     });
     expect(screen.getByText('Domain: undefined')).toBeOnTheScreen();
 
