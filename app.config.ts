@@ -94,6 +94,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with-android-cookie-flush',
     './plugins/with-android-settings-in-place',
     './plugins/with-android-download-storage',
+    './plugins/with-android-gradle-checksum',
     './plugins/with-ios-status-bar-hidden-at-launch',
     // Release builds shrink with R8; a page's script calls the web view bridge's methods by
     // name, which no Java code does, so they are kept whatever the default rules say.

@@ -129,6 +129,13 @@ describe('GitHub workflows', () => {
     expect(unpinned).toStrictEqual([]);
   });
 
+  test('pin the emulator binary the Android flows run on', async () => {
+    const text = await readFile(path.join(WORKFLOWS_DIR, 'android.yml'), 'utf8');
+    expect(text.match(/^\s*emulator-build: .*$/gm)?.map((line) => line.trim())).toStrictEqual([
+      'emulator-build: 15917651',
+    ]);
+  });
+
   test('run only repository scripts that exist and parse', async () => {
     const scripts = new Set<string>();
     for (const name of workflows) {

@@ -166,6 +166,20 @@ describe('prebuilt Android project', () => {
     );
   });
 
+  // Gradle checks the archive it downloads only where the wrapper names its checksum.
+  test('the Gradle wrapper downloads 9.4.1 and refuses any archive but the published one', async () => {
+    const wrapper = await readFile(
+      path.join(androidDir ?? '', 'android/gradle/wrapper/gradle-wrapper.properties'),
+      'utf8',
+    );
+    expect(wrapper).toMatch(
+      /^distributionUrl=https\\:\/\/services\.gradle\.org\/distributions\/gradle-9\.4\.1-bin\.zip$/m,
+    );
+    expect(wrapper.match(/^distributionSha256Sum=.*$/gm)).toStrictEqual([
+      'distributionSha256Sum=2ab2958f2a1e51120c326cad6f385153bb11ee93b3c216c5fccebfdfbb7ec6cb',
+    ]);
+  });
+
   test('builds the package app.biliview', () => {
     expect(appBuildGradle).toMatch(/^\s*namespace ['"]app\.biliview['"]\s*$/m);
     expect(appBuildGradle).toMatch(/^\s*applicationId ['"]app\.biliview['"]\s*$/m);
