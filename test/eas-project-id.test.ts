@@ -15,7 +15,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 let dir: string | undefined;
 
 beforeAll(async () => {
-  // A copy, so that a .env file in the working tree cannot set the variable behind the test.
+  // A copy, so that nothing in the working tree but the app config's own files takes part.
   dir = await copyProject(APP_CONFIG_FILES);
 });
 
@@ -24,7 +24,8 @@ afterAll(() => removeProject(dir));
 /** `expo config --json --type public`, as eas-cli reads it, with EAS_PROJECT_ID as given. */
 async function publicConfig(easProjectId: string | undefined): Promise<Config> {
   if (dir === undefined) throw new Error('no project copy');
-  const env: NodeJS.ProcessEnv = { ...process.env, ...EXPO_ENV };
+  // eas-cli runs the Expo CLI with .env files switched off.
+  const env: NodeJS.ProcessEnv = { ...process.env, ...EXPO_ENV, EXPO_NO_DOTENV: '1' };
   delete env.EAS_PROJECT_ID;
   if (easProjectId !== undefined) env.EAS_PROJECT_ID = easProjectId;
   const run = await runCommand('npx', ['expo', 'config', '--json', '--type', 'public'], {
