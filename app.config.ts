@@ -111,5 +111,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
   ],
-  extra: { site_home_url: checkSiteHomeUrl(site_home_url), app_schemes: APP_SCHEMES },
+  extra: {
+    site_home_url: checkSiteHomeUrl(site_home_url),
+    app_schemes: APP_SCHEMES,
+    // EAS's project id: `eas init` cannot write it into a TypeScript config, so it comes from the
+    // shell (or EAS's own environment variables on its build machines).
+    ...(process.env.EAS_PROJECT_ID ? { eas: { projectId: process.env.EAS_PROJECT_ID } } : {}),
+  },
 });
