@@ -114,11 +114,10 @@ function withoutExpressions(text: string): string {
 
 /** shellcheck's findings, one `file:line:column: level: message [SCcode]` per line. */
 async function shellcheck(files: readonly string[], cwd: string): Promise<string[]> {
-  const result = await runCommand(
-    'shellcheck',
-    ['--format=gcc', '--external-sources', ...files],
-    { cwd, timeoutMs: 60_000 },
-  );
+  const result = await runCommand('shellcheck', ['--format=gcc', '--external-sources', ...files], {
+    cwd,
+    timeoutMs: 60_000,
+  });
   if (result.code !== 0 && result.code !== 1) {
     throw new Error(`shellcheck exited with ${result.code}:\n${result.stderr}`);
   }
@@ -199,7 +198,11 @@ describe('shellcheck', () => {
     afterAll(() => rm(dir, { recursive: true }));
 
     test.each<[string, string, string]>([
-      ['a cd that may fail, in a script without -e', '#!/usr/bin/env bash\ncd "$1"\nrm -rf build\n', 'SC2164'],
+      [
+        'a cd that may fail, in a script without -e',
+        '#!/usr/bin/env bash\ncd "$1"\nrm -rf build\n',
+        'SC2164',
+      ],
       ['an unquoted variable', '#!/usr/bin/env bash\nset -eu\nrm -rf $1/build\n', 'SC2086'],
       ['bash syntax in a sh script', '#!/bin/sh\nif [[ -n "$1" ]]; then echo "$1"; fi\n', 'SC3010'],
     ])('a script with %s', async (_, text, code) => {
