@@ -456,7 +456,7 @@ case "$*" in
 esac
 `;
 
-// The iOS runtimes and iPhones of macos-26 as runner-images lists them
+// The iOS runtimes of macos-26, and some of the simulators on each, as runner-images lists them
 // (images/macos/macos-26-arm64-Readme.md, 2026-07-31, 8d3ea00, "Installed Simulators").
 const MACOS_26_RUNTIMES = [iosRuntime('26.2'), iosRuntime('26.4.1'), iosRuntime('26.5')];
 const MACOS_26_DEVICES = [
