@@ -4,7 +4,7 @@
 # changed, and two back presses within 500 ms.
 # Usage: android-flows.sh <app-release.apk> <output folder>
 set -uo pipefail
-cd "$(dirname "$0")/.."
+cd "$(dirname "$0")/.." || exit
 APK=$1 OUT=$2
 APP=app.biliview
 mkdir -p "$OUT"

@@ -24,7 +24,12 @@ if [ "$sum" != "$MAESTRO_SHA256" ]; then
 fi
 
 unzip -q "$work/maestro.zip" -d "$work/unpacked"
+[ -x "$work/unpacked/maestro/bin/maestro" ] || {
+  echo "install-maestro: maestro.zip has no maestro/bin/maestro" >&2
+  exit 1
+}
+# One move, so that a failed install leaves no half-filled folder behind.
 rm -rf "$dest"
-mkdir -p "$dest"
-mv "$work/unpacked/maestro/"* "$dest/"
+mkdir -p "$(dirname "$dest")"
+mv "$work/unpacked/maestro" "$dest"
 MAESTRO_CLI_NO_ANALYTICS=1 "$dest/bin/maestro" --version

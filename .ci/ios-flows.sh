@@ -3,20 +3,14 @@
 # step no flow can take in between: the simulator's web content process killed from the host.
 # Usage: ios-flows.sh <BiliView.app> <output folder>
 set -uo pipefail
-cd "$(dirname "$0")/.."
+cd "$(dirname "$0")/.." || exit
 APP_PATH=$1 OUT=$2
 mkdir -p "$OUT"
 # shellcheck source=.ci/flows-common.sh
 source .ci/flows-common.sh
 
-# The newest runtime's first iPhone.
-UDID=$(xcrun simctl list devices available --json | python3 -c '
-import json, sys
-devices = json.load(sys.stdin)["devices"]
-runtimes = sorted((r for r in devices if ".iOS-" in r), key=lambda r: [int(p) for p in r.rsplit(".iOS-", 1)[1].split("-")])
-phones = [d for d in devices[runtimes[-1]] if d["name"].startswith("iPhone")]
-print(phones[0]["udid"])
-') || exit 1
+# An iPhone on the runtime of the selected Xcode's own simulator SDK.
+UDID=$(bash .ci/pick-ios-simulator.sh) || exit 1
 echo "simulator: $UDID"
 xcrun simctl boot "$UDID" 2>/dev/null
 xcrun simctl bootstatus "$UDID" -b || exit 1

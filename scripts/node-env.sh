@@ -55,6 +55,7 @@ __node_env_status=$?
 unset -f __node_env_main
 if [ "$__node_env_status" != 0 ]; then
   unset __node_env_status
+  # shellcheck disable=SC2317 # exit is reached when the file is run rather than sourced
   return 1 2>/dev/null || exit 1
 fi
 unset __node_env_status

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Every check: lint, types, and the Jest projects (iOS, Android, Node, the web build in Chromium).
 set -uo pipefail
-cd "$(dirname "$0")/.."
+cd "$(dirname "$0")/.." || exit
 export CI="${CI:-1}" EXPO_NO_TELEMETRY=1
 
 # The browser test drives Debian's Chromium; install it where we may.
@@ -10,6 +10,16 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
     apt-get update -qq && apt-get install -y -qq chromium fonts-wqy-microhei >/dev/null
   else
     echo "Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH" >&2
+    exit 1
+  fi
+fi
+
+# A Node test runs shellcheck over every shell script and workflow step; install it where we may.
+if ! command -v shellcheck >/dev/null 2>&1; then
+  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+    apt-get update -qq && apt-get install -y -qq shellcheck >/dev/null
+  else
+    echo "shellcheck not found: install it (Debian: apt-get install shellcheck)" >&2
     exit 1
   fi
 fi

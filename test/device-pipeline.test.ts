@@ -1,4 +1,4 @@
-import { chmod, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -15,6 +15,14 @@ import { COUNTDOWN_START, SplashPageState } from '../src/splash/splash-page-stat
 
 import { ROOT, runExpo } from './expo-project';
 import { type CommandRun, runCommand } from './run-command';
+import {
+  curlStandIn,
+  sha1Of,
+  sha256Of,
+  toolsOnlyPath,
+  writeExecutable,
+  writeZip,
+} from './stand-ins';
 
 const FLOWS_DIR = path.join(ROOT, '.maestro');
 const WORKFLOWS_DIR = path.join(ROOT, '.github/workflows');
@@ -64,6 +72,30 @@ const VALIDATOR_CLI = require.resolve('@action-validator/cli/cli.mjs');
 
 function validateWorkflow(file: string): Promise<CommandRun> {
   return run(process.execPath, [VALIDATOR_CLI, file]);
+}
+
+type Step = Record<string, unknown>;
+
+function jobsOf(workflow: unknown): Record<string, Record<string, unknown>> {
+  const jobs = isRecord(workflow) && isRecord(workflow.jobs) ? workflow.jobs : {};
+  return Object.fromEntries(
+    Object.entries(jobs).flatMap(([name, job]) => (isRecord(job) ? [[name, job]] : [])),
+  );
+}
+
+function stepsOf(workflow: unknown): Step[] {
+  return Object.values(jobsOf(workflow)).flatMap((job) =>
+    Array.isArray(job.steps) ? job.steps.filter(isRecord) : [],
+  );
+}
+
+async function readWorkflow(name: string): Promise<unknown> {
+  const [workflow] = parseDocuments(
+    name,
+    await readFile(path.join(WORKFLOWS_DIR, name), 'utf8'),
+    1,
+  );
+  return workflow;
 }
 
 describe('GitHub workflows', () => {
@@ -129,11 +161,28 @@ describe('GitHub workflows', () => {
     expect(unpinned).toStrictEqual([]);
   });
 
-  test('pin the emulator binary the Android flows run on', async () => {
-    const text = await readFile(path.join(WORKFLOWS_DIR, 'android.yml'), 'utf8');
-    expect(text.match(/^\s*emulator-build: .*$/gm)?.map((line) => line.trim())).toStrictEqual([
-      'emulator-build: 15917651',
+  test("take the emulator from .ci/install-emulator.sh before the boot, not the action's unchecked emulator-build", async () => {
+    const runners = stepsOf(await readWorkflow('android.yml')).filter(
+      (step) =>
+        typeof step.uses === 'string' &&
+        step.uses.startsWith('reactivecircus/android-emulator-runner@'),
+    );
+    expect(
+      runners.map((step) => Object.keys(isRecord(step.with) ? step.with : {}).sort()),
+    ).toStrictEqual([
+      [
+        'api-level',
+        'arch',
+        'disable-animations',
+        'pre-emulator-launch-script',
+        'profile',
+        'script',
+        'target',
+      ],
     ]);
+    expect(
+      runners.map((step) => isRecord(step.with) && step.with['pre-emulator-launch-script']),
+    ).toStrictEqual(['bash .ci/install-emulator.sh']);
   });
 
   test('run only repository scripts that exist and parse', async () => {
@@ -146,11 +195,14 @@ describe('GitHub workflows', () => {
     }
     expect([...scripts].sort()).toStrictEqual([
       '.ci/android-flows.sh',
+      '.ci/check-swift-compiler.sh',
+      '.ci/install-emulator.sh',
       '.ci/install-maestro.sh',
       '.ci/ios-flows.sh',
       '.ci/run',
     ]);
-    const sourced = ['.ci/flows-common.sh'];
+    // Sourced by, or run from, the flow scripts.
+    const sourced = ['.ci/flows-common.sh', '.ci/pick-ios-simulator.sh'];
     const syntax = await Promise.all(
       [...scripts, ...sourced].map(async (script) => {
         const result = await run('bash', ['-n', script]);
@@ -161,37 +213,542 @@ describe('GitHub workflows', () => {
   });
 });
 
+// Each action at its newest release whose action.yml declares `runs.using: node24`, as read in the
+// action's own repository: the commit is the tag's (`git tag --points-at`), not one copied from
+// a README. Node 20 actions no longer run on GitHub's runners.
+const ACTION_RELEASES: readonly (readonly [string, string, string])[] = [
+  ['actions/cache', '27d5ce7f107fe9357f9df03efb73ab90386fccae', 'v5.0.5'],
+  ['actions/checkout', '3d3c42e5aac5ba805825da76410c181273ba90b1', 'v7.0.1'],
+  ['actions/download-artifact', '3e5f45b2cfb9172054b4087a40e8e0b5a5461e7c', 'v8.0.1'],
+  ['actions/setup-java', 'b6effb05e454b25005698d916606bdc6ffcbf961', 'v5.7.0'],
+  ['actions/setup-node', '820762786026740c76f36085b0efc47a31fe5020', 'v7.0.0'],
+  ['actions/upload-artifact', 'bbbca2ddaa5d8feaa63e36b76fdaad77386f024f', 'v7.0.0'],
+  ['gradle/actions/setup-gradle', '9c971963bec38e04b3d30dcc455b5382be2fdbfb', 'v6.3.0'],
+  ['reactivecircus/android-emulator-runner', 'e89f39f1abbbd05b1113a29cf4db69e7540cae5a', 'v2.37.0'],
+];
+
+describe('GitHub workflows: actions and shells', () => {
+  test('every action is one of the releases confirmed here, at its commit', async () => {
+    const used = new Set<string>();
+    for (const name of await listFiles(WORKFLOWS_DIR, '.yml')) {
+      const text = await readFile(path.join(WORKFLOWS_DIR, name), 'utf8');
+      for (const [, action = '', sha = '', version = ''] of text.matchAll(
+        /^\s*(?:-\s+)?uses: ([\w./-]+)@(\S+) # (\S+)$/gm,
+      )) {
+        used.add(JSON.stringify([action, sha, version]));
+      }
+    }
+    expect([...used].sort()).toStrictEqual(
+      ACTION_RELEASES.map((release) => JSON.stringify(release)).sort(),
+    );
+  });
+
+  // Without a shell, a step runs under `bash -e {0}`; `shell: bash` is
+  // `bash --noprofile --norc -eo pipefail {0}` (workflow syntax, jobs.<job_id>.steps[*].shell).
+  test('every run step is bash with pipefail, so a failing command before a pipe fails it', async () => {
+    const defaults: Record<string, unknown> = {};
+    const overrides: string[] = [];
+    for (const name of await listFiles(WORKFLOWS_DIR, '.yml')) {
+      const workflow = await readWorkflow(name);
+      const run = isRecord(workflow) && isRecord(workflow.defaults) ? workflow.defaults.run : {};
+      defaults[name] = isRecord(run) ? run.shell : undefined;
+      for (const [job, body] of Object.entries(jobsOf(workflow))) {
+        if (isRecord(body.defaults)) {
+          overrides.push(`${name} ${job}: job defaults`);
+        }
+      }
+      for (const step of stepsOf(workflow)) {
+        if (step.shell !== undefined) {
+          overrides.push(`${name}: ${String(step.run)}: shell ${String(step.shell)}`);
+        }
+      }
+    }
+    expect({ defaults, overrides }).toStrictEqual({
+      defaults: { 'android.yml': 'bash', 'ios.yml': 'bash', 'test.yml': 'bash' },
+      overrides: [],
+    });
+  });
+});
+
+// --- What the runner images have -----------------------------------------------------------------
+
+describe('GitHub workflows: what the runner images have', () => {
+  test('each job runs on the image whose contents the values below were read from', async () => {
+    const images: Record<string, unknown> = {};
+    for (const name of ['android.yml', 'ios.yml', 'test.yml']) {
+      for (const [job, body] of Object.entries(jobsOf(await readWorkflow(name)))) {
+        images[`${name} ${job}`] = body['runs-on'];
+      }
+    }
+    expect(images).toStrictEqual({
+      'android.yml build': 'ubuntu-24.04',
+      'android.yml flows': 'ubuntu-24.04',
+      // macos-26 is the arm64 image (runner-images README.md, its label table).
+      'ios.yml ios': 'macos-26',
+      'test.yml test': 'ubuntu-24.04',
+    });
+  });
+
+  test("the test job gives the suite the image's Google Chrome", async () => {
+    const env = stepsOf(await readWorkflow('test.yml'))
+      .filter((step) => step.run === 'bash .ci/run')
+      .map((step) => step.env);
+    // actions/runner-images images/ubuntu/scripts/build/install-google-chrome.sh (2026-07-31,
+    // da8e19d), line 41: set_etc_environment_variable "CHROME_BIN" "/usr/bin/google-chrome".
+    expect(env).toStrictEqual([{ CHROMIUM_PATH: '/usr/bin/google-chrome' }]);
+  });
+
+  test('the iOS job selects Xcode 26.6, which macos-26 has, before it builds or checks anything', async () => {
+    const workflow = await readWorkflow('ios.yml');
+    const job = jobsOf(workflow).ios ?? {};
+    // actions/runner-images images/macos/macos-26-arm64-Readme.md (2026-07-31, 8d3ea00), Xcode:
+    // "26.6 (default) | 17F113 | /Applications/Xcode_26.6.app"; its iOS Simulator SDK is 26.5
+    // ("Simulator - iOS 26.5 | iphonesimulator26.5 | 26.5, 26.6"), whose runtime is installed.
+    expect(job.env).toStrictEqual({ XCODE_VERSION: '26.6' });
+    const steps = stepsOf(workflow).map((step) => String(step.run ?? step.uses ?? ''));
+    const select = steps.findIndex((step) =>
+      step.includes('sudo xcode-select -s "/Applications/Xcode_$XCODE_VERSION.app"'),
+    );
+    const later = [
+      'npm ci',
+      'bash .ci/check-swift-compiler.sh',
+      'npx expo prebuild',
+      'pod install',
+      'xcodebuild -workspace',
+      'bash .ci/ios-flows.sh',
+    ].map((text) => steps.findIndex((step) => step.includes(text)));
+    // Right after the checkout, and the rest in this order.
+    expect(select).toBe(1);
+    expect(later.every((index) => index > select)).toBe(true);
+    expect(later).toStrictEqual([...later].sort((a, b) => a - b));
+  });
+});
+
 // --- Maestro install ----------------------------------------------------------------------------
 
-describe('.ci/install-maestro.sh', () => {
-  test('refuses a download whose SHA-256 is not the pinned one, and installs nothing', async () => {
-    const dir = await mkdtemp(path.join(os.tmpdir(), 'biliview-maestro-'));
-    try {
-      // A curl that "downloads" other bytes: the archive a tampered release would give.
-      const bin = path.join(dir, 'bin');
-      await run('mkdir', [bin]);
-      const curl = path.join(bin, 'curl');
-      await writeFile(
-        curl,
-        '#!/usr/bin/env bash\nwhile [ "$#" -gt 0 ]; do\n  if [ "$1" = --output ]; then printf tampered > "$2"; fi\n  shift\ndone\n',
-      );
-      await chmod(curl, 0o755);
-      const dest = path.join(dir, 'maestro');
+// Maestro 2.12.0's release and its SHA-256, as mobile-dev-inc's Homebrew formula gives them
+// (Formula/maestro.rb: url …/cli-2.12.0/maestro.zip, sha256 "a6044a84…").
+const MAESTRO_URL =
+  'https://github.com/mobile-dev-inc/maestro/releases/download/cli-2.12.0/maestro.zip';
+const MAESTRO_SHA256 = 'a6044a84542f522f434c5dc3d609e60c7446d423f3ed1b2ae513f5c48663ec5e';
+// What install-maestro.sh (and the stand-in curl) call, as macOS has them: shasum, no sha256sum.
+const MACOS_LIKE_TOOLS = [
+  'bash',
+  'cp',
+  'cut',
+  'dirname',
+  'mkdir',
+  'mktemp',
+  'mv',
+  'rm',
+  'shasum',
+  'unzip',
+];
 
-      const result = await run('bash', ['.ci/install-maestro.sh', dest], {
+describe('.ci/install-maestro.sh', () => {
+  let dir: string;
+  let archive: string;
+  let archiveSha256: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'biliview-maestro-'));
+    // An installable release in Maestro's layout: only the checksum can stop it.
+    archive = path.join(dir, 'maestro.zip');
+    await writeZip(archive, [
+      {
+        name: 'maestro/bin/maestro',
+        text: '#!/usr/bin/env bash\necho 2.12.0\n',
+        isExecutable: true,
+      },
+      { name: 'maestro/lib/maestro-cli.jar', text: 'jar' },
+    ]);
+    archiveSha256 = await sha256Of(archive);
+  });
+  afterAll(() => rm(dir, { recursive: true }));
+
+  async function install(name: string, script: string, pathOf: (bin: string) => Promise<string>) {
+    const bin = path.join(dir, name, 'bin');
+    const log = path.join(dir, name, 'curl.log');
+    await writeExecutable(path.join(bin, 'curl'), curlStandIn(archive, log));
+    const dest = path.join(dir, name, 'tools', 'maestro');
+    const result = await run('bash', [script, dest], { ...process.env, PATH: await pathOf(bin) });
+    const urls = await readFile(log, 'utf8').catch(() => '');
+    return { result, dest, urls: urls.split('\n').filter(Boolean) };
+  }
+
+  test.each<[string, (bin: string) => Promise<string>]>([
+    ['with sha256sum', (bin) => Promise.resolve(`${bin}:${process.env.PATH ?? ''}`)],
+    ['with only shasum, as on macOS', (bin) => toolsOnlyPath(bin, MACOS_LIKE_TOOLS)],
+  ])(
+    'refuses a real release whose SHA-256 is not the pinned one, and installs nothing (%s)',
+    async (name, pathOf) => {
+      const { result, dest, urls } = await install(name, '.ci/install-maestro.sh', pathOf);
+
+      expect(urls).toStrictEqual([MAESTRO_URL]);
+      expect(result.code).not.toBe(0);
+      // The digest it names is the download's own: the sha256sum or shasum line was read.
+      expect(result.stderr).toContain(
+        `maestro.zip has SHA-256 ${archiveSha256}, not the pinned ${MAESTRO_SHA256}`,
+      );
+      expect(await exists(dest)).toBe(false);
+    },
+  );
+
+  test('installs the same release once its SHA-256 is the pinned one, over an older install', async () => {
+    const script = await readFile(path.join(ROOT, '.ci/install-maestro.sh'), 'utf8');
+    const pinnedToFixture = script.replace(
+      /^MAESTRO_SHA256=.*$/m,
+      `MAESTRO_SHA256=${archiveSha256}`,
+    );
+    expect(pinnedToFixture).not.toBe(script);
+    const copy = path.join(dir, 'install-maestro.sh');
+    await writeFile(copy, pinnedToFixture);
+    const old = path.join(dir, 'pinned', 'tools', 'maestro', 'bin', 'old-maestro');
+    await writeExecutable(old, '#!/bin/sh\n');
+
+    const { result, dest } = await install('pinned', copy, (bin) =>
+      toolsOnlyPath(bin, MACOS_LIKE_TOOLS),
+    );
+
+    expect({ code: result.code, stdout: result.stdout }).toStrictEqual({
+      code: 0,
+      stdout: '2.12.0\n',
+    });
+    expect((await readdir(path.join(dest, 'bin'))).sort()).toStrictEqual(['maestro']);
+    expect(await exists(path.join(dest, 'lib', 'maestro-cli.jar'))).toBe(true);
+  });
+});
+
+// --- iOS simulator and Swift ------------------------------------------------------------------
+
+type Runtime = { name: string; version: string; identifier: string; isAvailable: boolean };
+type Device = { name: string; udid: string; isAvailable: boolean };
+
+function iosRuntime(version: string, isAvailable = true): Runtime {
+  const [major = '', minor = ''] = version.split('.');
+  return {
+    name: `iOS ${major}.${minor}`,
+    version,
+    identifier: `com.apple.CoreSimulator.SimRuntime.iOS-${major}-${minor}`,
+    isAvailable,
+  };
+}
+
+function devicesOn(runtime: Runtime, names: readonly string[]): [string, Device[]] {
+  return [
+    runtime.identifier,
+    names.map((name) => ({
+      name,
+      udid: `${name}@${runtime.version}`.replace(/\W+/g, '-'),
+      isAvailable: true,
+    })),
+  ];
+}
+
+// A stand-in xcrun that answers the three questions pick-ios-simulator.sh asks, from files.
+const XCRUN_SIMCTL = `#!/usr/bin/env bash
+case "$*" in
+  "--sdk iphonesimulator --show-sdk-version")
+    [ -n "$FAKE_SDK" ] || { echo "xcrun: error: SDK \\"iphonesimulator\\" cannot be located" >&2; exit 1; }
+    echo "$FAKE_SDK" ;;
+  "simctl list runtimes --json") cat "$FAKE_RUNTIMES" ;;
+  "simctl list devices available --json") cat "$FAKE_DEVICES" ;;
+  *) echo "unexpected: xcrun $*" >&2; exit 2 ;;
+esac
+`;
+
+// The iOS runtimes of macos-26, and some of the simulators on each, as runner-images lists them
+// (images/macos/macos-26-arm64-Readme.md, 2026-07-31, 8d3ea00, "Installed Simulators").
+const MACOS_26_RUNTIMES = [iosRuntime('26.2'), iosRuntime('26.4.1'), iosRuntime('26.5')];
+const MACOS_26_DEVICES = [
+  devicesOn(iosRuntime('26.2'), ['iPhone 16e', 'iPhone 17', 'iPhone 17 Pro', 'iPhone Air']),
+  devicesOn(iosRuntime('26.4.1'), ['iPhone 17', 'iPhone 17 Pro', 'iPhone 17e', 'iPad (A16)']),
+  devicesOn(iosRuntime('26.5'), ['iPhone 17 Pro', 'iPhone 17', 'iPhone Air', 'iPad (A16)']),
+];
+const IOS_27 = iosRuntime('27.0');
+
+describe('.ci/pick-ios-simulator.sh', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'biliview-simulator-'));
+    await writeExecutable(path.join(dir, 'bin', 'xcrun'), XCRUN_SIMCTL);
+  });
+  afterAll(() => rm(dir, { recursive: true }));
+
+  test.each<
+    [
+      string,
+      string,
+      Runtime[],
+      [string, Device[]][],
+      { code: number; stdout: string; stderr: string },
+    ]
+  >([
+    [
+      "macos-26 with Xcode 26.6: an iPhone on its SDK's iOS 26.5, the first by name",
+      '26.5',
+      MACOS_26_RUNTIMES,
+      MACOS_26_DEVICES,
+      { code: 0, stdout: 'iPhone-17-26-5\n', stderr: 'iPhone 17 on iOS 26.5 (26.5)' },
+    ],
+    [
+      'a runtime newer than the SDK, which this Xcode cannot drive, is passed over',
+      '26.5',
+      [...MACOS_26_RUNTIMES, IOS_27],
+      [...MACOS_26_DEVICES, devicesOn(IOS_27, ['iPhone 18'])],
+      { code: 0, stdout: 'iPhone-17-26-5\n', stderr: 'iPhone 17 on iOS 26.5 (26.5)' },
+    ],
+    [
+      'SDK 26.4 takes the 26.4.1 runtime',
+      '26.4',
+      MACOS_26_RUNTIMES,
+      MACOS_26_DEVICES,
+      { code: 0, stdout: 'iPhone-17-26-4-1\n', stderr: 'iPhone 17 on iOS 26.4 (26.4.1)' },
+    ],
+    [
+      "no runtime of the SDK's version",
+      '26.6',
+      MACOS_26_RUNTIMES,
+      MACOS_26_DEVICES,
+      {
+        code: 1,
+        stdout: '',
+        stderr:
+          'no iOS 26.6 simulator runtime for this Xcode (its iOS Simulator SDK is 26.6); installed iOS runtimes: iOS 26.2 (26.2), iOS 26.4 (26.4.1), iOS 26.5 (26.5)',
+      },
+    ],
+    [
+      "the SDK's runtime is not available",
+      '26.5',
+      [iosRuntime('26.4.1'), iosRuntime('26.5', false)],
+      MACOS_26_DEVICES,
+      { code: 1, stdout: '', stderr: 'no iOS 26.5 simulator runtime for this Xcode' },
+    ],
+    [
+      "only iPads on the SDK's runtime",
+      '26.5',
+      MACOS_26_RUNTIMES,
+      [devicesOn(iosRuntime('26.5'), ['iPad (A16)'])],
+      { code: 1, stdout: '', stderr: 'the iOS 26.5 runtime has no available iPhone simulator' },
+    ],
+    [
+      'an Xcode without an iOS Simulator SDK',
+      '',
+      MACOS_26_RUNTIMES,
+      MACOS_26_DEVICES,
+      { code: 1, stdout: '', stderr: 'the selected Xcode has no iOS Simulator SDK' },
+    ],
+  ])('%s', async (name, sdk, runtimes, devices, expected) => {
+    const base = path.join(dir, name.replace(/\W+/g, '-'));
+    const runtimesFile = `${base}-runtimes.json`;
+    const devicesFile = `${base}-devices.json`;
+    await writeFile(runtimesFile, JSON.stringify({ runtimes }));
+    await writeFile(devicesFile, JSON.stringify({ devices: Object.fromEntries(devices) }));
+
+    const result = await run('bash', ['.ci/pick-ios-simulator.sh'], {
+      ...process.env,
+      PATH: `${path.join(dir, 'bin')}:${process.env.PATH ?? ''}`,
+      FAKE_SDK: sdk,
+      FAKE_RUNTIMES: runtimesFile,
+      FAKE_DEVICES: devicesFile,
+    });
+
+    expect(result).toStrictEqual({
+      code: expected.code,
+      stdout: expected.stdout,
+      stderr: expect.stringContaining(`pick-ios-simulator: ${expected.stderr}`),
+    });
+  });
+});
+
+describe('.ci/check-swift-compiler.sh', () => {
+  let bin: string;
+  beforeAll(async () => {
+    bin = await mkdtemp(path.join(os.tmpdir(), 'biliview-swift-'));
+    await writeExecutable(
+      path.join(bin, 'xcrun'),
+      '#!/usr/bin/env bash\n[ "$*" = "swiftc --version" ] || exit 2\nprintf "%s\\n" "$FAKE_SWIFTC"\n',
+    );
+  });
+  afterAll(() => rm(bin, { recursive: true }));
+
+  // The precompiled frameworks of this SDK's packages (expo-modules-core, expo-font,
+  // expo-file-system, expo-modules-jsi under node_modules/*/prebuilds) were written by
+  // Swift 6.3.1: their .swiftinterface files say `swift-compiler-version: Apple Swift version 6.3.1`.
+  test.each<[string, string, { code: number; stdout: string; stderr: RegExp }]>([
+    [
+      'Swift 6.2, a minor release older',
+      'Apple Swift version 6.2.4 (swiftlang-6.2.4.1.4)',
+      {
+        code: 1,
+        stdout: '',
+        stderr: /Swift 6\.2\.4 cannot read \S+, written by Swift 6\.3\.1: select a newer Xcode/,
+      },
+    ],
+    [
+      'Swift 6.3.0, one patch release older',
+      'Apple Swift version 6.3 (swiftlang-6.3.0.123.5)',
+      {
+        code: 1,
+        stdout: '',
+        stderr: /Swift 6\.3 cannot read \S+, written by Swift 6\.3\.1: select a newer Xcode/,
+      },
+    ],
+    [
+      'Swift 6.3.1 itself',
+      'Apple Swift version 6.3.1 (swiftlang-6.3.1.1.2 clang-2100.0.123.102)',
+      {
+        code: 0,
+        stdout:
+          'check-swift-compiler: Swift 6.3.1 reads the precompiled interfaces (written by Swift 6.3.1)\n',
+        stderr: /^$/,
+      },
+    ],
+    [
+      'a newer Swift',
+      'Apple Swift version 6.4 (swiftlang-6.4.0.10.2)',
+      {
+        code: 0,
+        stdout:
+          'check-swift-compiler: Swift 6.4 reads the precompiled interfaces (written by Swift 6.3.1)\n',
+        stderr: /^$/,
+      },
+    ],
+    [
+      'an answer without a version',
+      'xcrun: error: unable to find utility "swiftc"',
+      { code: 1, stdout: '', stderr: /check-swift-compiler: no Swift version in/ },
+    ],
+  ])(
+    '%s',
+    async (_, swiftc, { code, stdout, stderr }) => {
+      const result = await run('bash', ['.ci/check-swift-compiler.sh'], {
         ...process.env,
         PATH: `${bin}:${process.env.PATH ?? ''}`,
+        FAKE_SWIFTC: `swift-driver version: 1.148.6 ${swiftc}\nTarget: arm64-apple-macosx26.0`,
       });
+      expect(result).toStrictEqual({ code, stdout, stderr: expect.stringMatching(stderr) });
+    },
+    30_000,
+  );
+});
 
-      const script = await readFile(path.join(ROOT, '.ci/install-maestro.sh'), 'utf8');
-      const pinned = /^MAESTRO_SHA256=([0-9a-f]{64})$/m.exec(script)?.[1];
-      expect(pinned).toBeDefined();
-      expect(result.code).not.toBe(0);
-      expect(result.stderr).toContain(`not the pinned ${pinned}`);
-      expect(await exists(dest)).toBe(false);
-    } finally {
-      await rm(dir, { recursive: true });
-    }
+// --- Android emulator ---------------------------------------------------------------------------
+
+// Emulator 37.1.11 (build 15917651) for Linux x64. SHA-1 and size: the SDK repository's
+// (repository2-3.xml, channel-0, remotePackage emulator); SHA-256: as published by projects that
+// pin the same archive.
+const EMULATOR_URL = 'https://dl.google.com/android/repository/emulator-linux_x64-15917651.zip';
+const EMULATOR_SHA256 = '95771e0ae431897b2a4bd2d97fa095f29a8b0624a7b216baf529f9306161c266';
+const EMULATOR_SHA1 = '1b1f78891abf8ec268264356e1365c25519e8379';
+const EMULATOR_SIZE = 334378080;
+
+describe('.ci/install-emulator.sh', () => {
+  let dir: string;
+  let archive: string;
+  let pins: { size: number; sha256: string; sha1: string };
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'biliview-emulator-'));
+    // An installable emulator in the SDK's layout: only the checks can stop it.
+    archive = path.join(dir, 'emulator.zip');
+    await writeZip(archive, [
+      {
+        name: 'emulator/emulator',
+        text: '#!/bin/sh\necho "Android emulator version 37.1.11.0 (build_id 15917651)"\n',
+        isExecutable: true,
+      },
+      { name: 'emulator/qemu/linux-x86_64/qemu-system-x86_64', text: 'qemu', isExecutable: true },
+    ]);
+    pins = {
+      size: (await stat(archive)).size,
+      sha256: await sha256Of(archive),
+      sha1: await sha1Of(archive),
+    };
+  });
+  afterAll(() => rm(dir, { recursive: true }));
+
+  /** Runs a script over an SDK that holds sdkmanager's emulator, as the action leaves it. */
+  async function install(name: string, script: string, fixture = archive) {
+    const sdk = path.join(dir, name, 'sdk');
+    await writeExecutable(path.join(sdk, 'emulator', 'emulator'), '#!/bin/sh\necho sdkmanager\n');
+    const log = path.join(dir, name, 'curl.log');
+    const bin = path.join(dir, name, 'bin');
+    await writeExecutable(path.join(bin, 'curl'), curlStandIn(fixture, log));
+    const result = await run('bash', [script], {
+      ...process.env,
+      PATH: `${bin}:${process.env.PATH ?? ''}`,
+      ANDROID_HOME: sdk,
+    });
+    const urls = (await readFile(log, 'utf8')).split('\n').filter(Boolean);
+    const emulator = path.join(sdk, 'emulator');
+    const files = (await exists(emulator)) ? (await readdir(emulator)).sort() : undefined;
+    return { result, urls, files };
+  }
+
+  /** A copy of the script with its pins replaced: shows which check refuses what. */
+  async function withPins(name: string, replaced: Partial<typeof pins>): Promise<string> {
+    const script = await readFile(path.join(ROOT, '.ci/install-emulator.sh'), 'utf8');
+    const { size, sha256, sha1 } = { ...pins, ...replaced };
+    const copy = script
+      .replace(/^EMULATOR_SIZE=.*$/m, `EMULATOR_SIZE=${size}`)
+      .replace(/^EMULATOR_SHA256=.*$/m, `EMULATOR_SHA256=${sha256}`)
+      .replace(/^EMULATOR_SHA1=.*$/m, `EMULATOR_SHA1=${sha1}`);
+    const file = path.join(dir, `${name}.sh`);
+    await writeFile(file, copy);
+    return file;
+  }
+
+  test('refuses an emulator that is not the pinned one, and leaves none to start', async () => {
+    const { result, urls, files } = await install('pinned', '.ci/install-emulator.sh');
+
+    expect(urls).toStrictEqual([EMULATOR_URL]);
+    expect(result.code).not.toBe(0);
+    expect(result.stderr).toContain(
+      `is ${pins.size} bytes with SHA-256 ${pins.sha256} and SHA-1 ${pins.sha1}, not the pinned ` +
+        `${EMULATOR_SIZE} bytes, ${EMULATOR_SHA256} and ${EMULATOR_SHA1}`,
+    );
+    // The action starts the emulator even after this script fails: sdkmanager's must be gone.
+    expect(files).toBeUndefined();
+  });
+
+  test('puts an emulator whose size and checksums are the pinned ones in place of the old one', async () => {
+    const { result, files } = await install('matching', await withPins('matching', {}));
+
+    expect({ code: result.code, stdout: result.stdout }).toStrictEqual({
+      code: 0,
+      stdout: 'Android emulator version 37.1.11.0 (build_id 15917651)\n',
+    });
+    expect(files).toStrictEqual(['emulator', 'qemu']);
+  });
+
+  test.each<[string, Partial<{ size: number; sha256: string; sha1: string }>]>([
+    ['SHA-256', { sha256: '0'.repeat(64) }],
+    ['SHA-1', { sha1: '0'.repeat(40) }],
+    ['size', { size: 1 }],
+  ])('refuses the archive when the pins differ from it in the %s only', async (name, replaced) => {
+    const { result, files } = await install(name, await withPins(name, replaced));
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain('not the pinned');
+    expect(files).toBeUndefined();
+  });
+
+  test('refuses an archive without emulator/emulator, and leaves none to start', async () => {
+    const other = path.join(dir, 'other.zip');
+    await writeZip(other, [{ name: 'tools/emulator', text: '#!/bin/sh\n', isExecutable: true }]);
+    const script = await readFile(path.join(ROOT, '.ci/install-emulator.sh'), 'utf8');
+    const file = path.join(dir, 'other.sh');
+    await writeFile(
+      file,
+      script
+        .replace(/^EMULATOR_SIZE=.*$/m, `EMULATOR_SIZE=${(await stat(other)).size}`)
+        .replace(/^EMULATOR_SHA256=.*$/m, `EMULATOR_SHA256=${await sha256Of(other)}`)
+        .replace(/^EMULATOR_SHA1=.*$/m, `EMULATOR_SHA1=${await sha1Of(other)}`),
+    );
+
+    const { result, files } = await install('other', file, other);
+
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain('the archive has no emulator/emulator');
+    expect(files).toBeUndefined();
   });
 });
 
