@@ -161,6 +161,16 @@ describe('expo prebuild --no-clean over what someone else changed', () => {
 
   it.each<[string, FileName, (text: string) => string, string]>([
     [
+      'an AppDelegate that no longer hands the launch to super',
+      'AppDelegate',
+      (text) =>
+        text.replace(
+          /return super\.application\(application, didFinishLaunchingWithOptions: launchOptions\)/,
+          'return true',
+        ),
+      'with-ios-status-bar-hidden-at-launch: unknown AppDelegate layout',
+    ],
+    [
       'a wrapper for another Gradle',
       'gradle-wrapper.properties',
       (text) => text.replace('gradle-9.4.1-bin.zip', 'gradle-9.5.0-bin.zip'),
@@ -191,7 +201,8 @@ describe('expo prebuild --no-clean over what someone else changed', () => {
     const changed = change(fresh[name]);
     expect(changed).not.toBe(fresh[name]);
     await write(dir, name, changed);
-    const run = await prebuild(dir, '--no-clean', '--platform', 'android');
+    const platform = name === 'AppDelegate' ? 'ios' : 'android';
+    const run = await prebuild(dir, '--no-clean', '--platform', platform);
     expect(run.code).not.toBe(0);
     expect(run.stderr + run.stdout).toContain(message);
   });
