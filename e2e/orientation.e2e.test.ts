@@ -62,4 +62,52 @@ describe('the web build asks the browser', () => {
     expect(session.errors).toStrictEqual([]);
     expect(session.blockedUrls).toStrictEqual([]);
   });
+
+  // The page can mount in a background tab, where WebKit's unlock throws SecurityError (its
+  // ScreenOrientation.cpp); Safari before 16.4 has no screen.orientation at all.
+  it.each<[string, () => void, OrientationCall[]]>([
+    [
+      'an unlock that throws, as for a hidden document',
+      () => {
+        const calls: OrientationCall[] = [];
+        (window as Recorder).__orientationCalls = calls;
+        ScreenOrientation.prototype.unlock = function () {
+          calls.push(['unlock']);
+          throw new DOMException(
+            'Only visible documents can unlock the screen orientation',
+            'SecurityError',
+          );
+        };
+      },
+      [['unlock']],
+    ],
+    [
+      'no screen.orientation',
+      () => {
+        (window as Recorder).__orientationCalls = [];
+        Reflect.deleteProperty(Screen.prototype, 'orientation');
+      },
+      [],
+    ],
+  ])('with %s: the page shows, and nothing is left unhandled', async (_name, setUp, expected) => {
+    session = await openPage(browser);
+    const { page } = session;
+    page.setDefaultTimeout(10_000);
+    await page.addInitScript(setUp);
+    await page.goto(baseUrl());
+    await page.getByText(UNSUPPORTED_LINE, { exact: true }).waitFor();
+    const state = await page.evaluate(
+      () =>
+        new Promise<[OrientationCall[] | undefined, boolean]>((resolve) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() =>
+              resolve([(window as Recorder).__orientationCalls, 'orientation' in screen]),
+            ),
+          ),
+        ),
+    );
+    expect(state).toStrictEqual([expected, expected.length > 0]);
+    // An unhandled rejection or an uncaught throw would be a page error here.
+    expect(session.errors).toStrictEqual([]);
+  });
 });

@@ -1,5 +1,5 @@
 // @ts-check
-const { withMainActivity } = require('expo/config-plugins');
+const { CodeGenerator, withMainActivity } = require('expo/config-plugins');
 
 // The template moves the task to the back instead, so the next launch would resume the web page
 // without the splash. Finishing is what "press back twice to exit" promises.
@@ -8,9 +8,15 @@ const EXIT_ON_BACK = `  /** Back that nothing in the app consumed closes the app
       finish()
   }`;
 
-// The template's override, from its doc comment to the end of the method.
+const TAG = 'biliview-exit-on-back';
+
+// The template's override, from its doc comment to the end of the method. Tagged sections only
+// add lines and remove their own (CodeGenerator.mergeContents, removeContents), so a method the
+// template wrote is cut out by its shape.
 const TEMPLATE_OVERRIDE =
   /\n\s*\/\*\*(?:(?!\*\/)[\s\S])*?\*\/\s*override fun invokeDefaultOnBackPressed\(\) \{[\s\S]*?\n {2}\}\n/;
+// What this plugin wrote in the template's place before it used a tagged section.
+const UNTAGGED = `\n\n${EXIT_ON_BACK}\n`;
 const OVERRIDE = /override fun invokeDefaultOnBackPressed\(\)/;
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
@@ -19,18 +25,24 @@ const withAndroidExitOnBack = (config) =>
     if (mod.modResults.language !== 'kt') {
       throw new Error('with-android-exit-on-back expects a Kotlin MainActivity');
     }
-    const source = mod.modResults.contents;
-    if (source.includes(EXIT_ON_BACK)) {
-      return mod;
+    let source = mod.modResults.contents.replace(UNTAGGED, '\n');
+    // Our own section has the template's shape too: look for the template's outside it.
+    const others = CodeGenerator.removeContents({ src: source, tag: TAG }).contents;
+    if (TEMPLATE_OVERRIDE.test(others)) {
+      source = others.replace(TEMPLATE_OVERRIDE, '\n');
     }
-    let patched = source.replace(TEMPLATE_OVERRIDE, `\n\n${EXIT_ON_BACK}\n`);
-    if (patched === source) {
-      if (OVERRIDE.test(source)) {
-        throw new Error('with-android-exit-on-back: MainActivity overrides back in an unknown way');
-      }
-      patched = source.replace(/\n\}\s*$/, `\n\n${EXIT_ON_BACK}\n}\n`);
+    if (OVERRIDE.test(CodeGenerator.removeContents({ src: source, tag: TAG }).contents)) {
+      throw new Error('with-android-exit-on-back: MainActivity overrides back in an unknown way');
     }
-    mod.modResults.contents = patched;
+    // Before the class's closing brace, the one line that starts with a brace.
+    mod.modResults.contents = CodeGenerator.mergeContents({
+      src: source,
+      newSrc: EXIT_ON_BACK,
+      tag: TAG,
+      anchor: /^\}\s*$/,
+      offset: 0,
+      comment: '  //',
+    }).contents;
     return mod;
   });
 

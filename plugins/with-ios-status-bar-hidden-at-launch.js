@@ -1,15 +1,18 @@
 // @ts-check
-const { withAppDelegate } = require('expo/config-plugins');
+const { CodeGenerator, withAppDelegate } = require('expo/config-plugins');
 
 // With view-controller-based appearance the root view controller answers from React Native's
 // RCTStatusBarAppearance, which starts shown: the bar would appear over the launch screen until
 // JavaScript hides it. Info.plist's UIStatusBarHidden covers only the launch storyboard.
 const HIDE_AT_LAUNCH = `    // The status bar stays hidden from the launch screen until the splash shows it again.
-    RCTStatusBarAppearance.setHidden(true, with: .none)
-`;
+    RCTStatusBarAppearance.setHidden(true, with: .none)`;
 
+const TAG = 'biliview-status-bar-hidden-at-launch';
+
+// What this plugin wrote before it used a tagged section.
+const UNTAGGED = `\n\n${HIDE_AT_LAUNCH}\n`;
 const RETURN_SUPER =
-  /\n(\s*)return super\.application\(application, didFinishLaunchingWithOptions: launchOptions\)/;
+  /^\s*return super\.application\(application, didFinishLaunchingWithOptions: launchOptions\)/;
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 const withIosStatusBarHiddenAtLaunch = (config) =>
@@ -17,17 +20,20 @@ const withIosStatusBarHiddenAtLaunch = (config) =>
     if (mod.modResults.language !== 'swift') {
       throw new Error('with-ios-status-bar-hidden-at-launch expects a Swift AppDelegate');
     }
-    const source = mod.modResults.contents;
-    if (source.includes(HIDE_AT_LAUNCH)) {
-      return mod;
-    }
-    if (!RETURN_SUPER.test(source) || !/^import React$/m.test(source)) {
+    const source = mod.modResults.contents.replace(UNTAGGED, '\n');
+    const lines = source.split('\n');
+    if (!lines.some((line) => RETURN_SUPER.test(line)) || !lines.includes('import React')) {
       throw new Error('with-ios-status-bar-hidden-at-launch: unknown AppDelegate layout');
     }
-    mod.modResults.contents = source.replace(
-      RETURN_SUPER,
-      (match) => `\n\n${HIDE_AT_LAUNCH.trimEnd()}${match}`,
-    );
+    // Just before the launch hands over to Expo's delegate, once the factory exists.
+    mod.modResults.contents = CodeGenerator.mergeContents({
+      src: source,
+      newSrc: HIDE_AT_LAUNCH,
+      tag: TAG,
+      anchor: RETURN_SUPER,
+      offset: 0,
+      comment: '    //',
+    }).contents;
     return mod;
   });
 

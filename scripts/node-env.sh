@@ -4,8 +4,25 @@
 # against the value written here, and keeps it in a cache for the next run.
 # shellcheck shell=bash
 
+__node_env_install() {
+  local work=$1 arch=$2 pinned=$3 integrity=$4 dir=$5 tarball sum
+  tarball=$(cd "$work" && npm pack --silent "node-linux-$arch@$pinned") || return 1
+  sum="sha512-$(openssl dgst -sha512 -binary "$work/$tarball" | openssl base64 -A)"
+  if [ "$sum" != "$integrity" ]; then
+    echo "node-env: $tarball does not match its pinned integrity" >&2
+    return 1
+  fi
+  mkdir "$work/node" && tar -xzf "$work/$tarball" -C "$work/node" --strip-components=1 || return 1
+  # A folder an earlier run left without its node would take the new one inside it.
+  if [ -e "$dir" ] && [ ! -x "$dir/bin/node" ]; then
+    rm -rf "$dir"
+  fi
+  # -T: onto the folder another run has just put in place this fails instead of nesting.
+  mv -T "$work/node" "$dir" 2>/dev/null || [ -x "$dir/bin/node" ]
+}
+
 __node_env_main() {
-  local pinned=24.24.0 have arch integrity cache dir tarball sum
+  local pinned=24.24.0 have arch integrity cache dir work status started
   have=$(node -p 'process.versions.node' 2>/dev/null || echo 0.0.0)
   if node -e '
     const [a, b] = process.argv[1].split(".").map(Number);
@@ -32,17 +49,23 @@ __node_env_main() {
   cache=${BILIVIEW_NODE_CACHE:-${XDG_CACHE_HOME:-$HOME/.cache}/biliview-node}
   dir=$cache/node-linux-$arch-$pinned
   if [ ! -x "$dir/bin/node" ]; then
-    mkdir -p "$cache" || return 1
-    tarball=$(cd "$cache" && npm pack --silent "node-linux-$arch@$pinned") || return 1
-    sum="sha512-$(openssl dgst -sha512 -binary "$cache/$tarball" | openssl base64 -A)"
-    if [ "$sum" != "$integrity" ]; then
-      echo "node-env: $tarball does not match its pinned integrity" >&2
-      rm -f "$cache/$tarball"
+    if ! command -v openssl >/dev/null 2>&1; then
+      echo "node-env: openssl is missing; install it to check the Node download" >&2
       return 1
     fi
-    rm -rf "$dir.tmp" && mkdir -p "$dir.tmp" &&
-      tar -xzf "$cache/$tarball" -C "$dir.tmp" --strip-components=1 &&
-      rm -f "$cache/$tarball" && rm -rf "$dir" && mv "$dir.tmp" "$dir" || return 1
+    mkdir -p "$cache" || return 1
+    # Each run downloads and unpacks in a folder of its own; the result is renamed into place.
+    work=$(mktemp -d "$cache/.download.XXXXXX") || return 1
+    __node_env_install "$work" "$arch" "$pinned" "$integrity" "$dir"
+    status=$?
+    rm -rf "$work"
+    [ "$status" = 0 ] || return 1
+  fi
+  # A binary this system cannot start (another libc, say) must not shadow the machine's node.
+  if ! started=$("$dir/bin/node" --version 2>&1); then
+    echo "node-env: the pinned Node $pinned (node-linux-$arch) does not start here:" \
+      "${started%%$'\n'*}; install Node 22.13 or later built for this system" >&2
+    return 1
   fi
   # The package has no npm: the machine's npm runs under this node once it is first on PATH.
   PATH="$dir/bin:$PATH"
@@ -52,7 +75,7 @@ __node_env_main() {
 
 __node_env_main
 __node_env_status=$?
-unset -f __node_env_main
+unset -f __node_env_main __node_env_install
 if [ "$__node_env_status" != 0 ]; then
   unset __node_env_status
   # shellcheck disable=SC2317 # exit is reached when the file is run rather than sourced

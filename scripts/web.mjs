@@ -14,7 +14,9 @@ import { release } from 'node:os';
  */
 function canOpenBrowser(env) {
   const isWsl = Boolean(env.WSL_DISTRO_NAME) || /microsoft|wsl/i.test(release());
-  if (process.platform !== 'linux' || isWsl || env.BROWSER) return true;
+  // The CLI trims BROWSER and takes an empty one as unset
+  // (@expo/cli build/src/utils/open.js, openBrowserAsync).
+  if (process.platform !== 'linux' || isWsl || env.BROWSER?.trim()) return true;
   if (!env.DISPLAY && !env.WAYLAND_DISPLAY) return false;
   return spawnSync('sh', ['-c', 'command -v xdg-open'], { stdio: 'ignore' }).status === 0;
 }

@@ -279,7 +279,7 @@ describe('prebuilt Android project', () => {
     expect(mainActivity.match(/override fun onPause/g)).toHaveLength(1);
     // Any web view anywhere under the window, and nothing else, counts.
     const hasWebView = mainActivity.match(
-      /private fun hasWebView\(view: android\.view\.View\): Boolean =([\s\S]*?)\n(?:\n|\})/,
+      /private fun hasWebView\(view: android\.view\.View\): Boolean =([\s\S]*?)\n(?:\n|\s*\/\/|\})/,
     )?.[1];
     expect(hasWebView?.replace(/\s+/g, ' ').trim()).toBe(
       'view is android.webkit.WebView || (view is android.view.ViewGroup && ' +

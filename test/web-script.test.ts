@@ -70,6 +70,8 @@ async function processes(): Promise<Proc[]> {
 }
 
 type WebOptions = {
+  /** BROWSER as the user set it; `my-browser` is a stand-in on the PATH that writes down its arguments. */
+  browser?: string;
   display?: string;
   wayland?: string;
   xdgOpen: boolean;
@@ -83,7 +85,7 @@ type WebOptions = {
  */
 async function startWeb(
   port: number,
-  { display, wayland, xdgOpen, terminal, args: extra = [] }: WebOptions,
+  { browser, display, wayland, xdgOpen, terminal, args: extra = [] }: WebOptions,
 ) {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'biliview-web-'));
   const bin = path.join(dir, 'bin');
@@ -91,10 +93,14 @@ async function startWeb(
   await mkdir(bin);
   await symlink(process.execPath, path.join(bin, 'node'));
   await symlink('/bin/sh', path.join(bin, 'sh'));
+  const opener = async (name: string, mark: string) => {
+    await writeFile(path.join(bin, name), `#!/bin/sh\necho "${mark}$*" >> '${openedFile}'\n`);
+    await chmod(path.join(bin, name), 0o755);
+  };
   if (xdgOpen) {
-    await writeFile(path.join(bin, 'xdg-open'), `#!/bin/sh\necho "$*" >> '${openedFile}'\n`);
-    await chmod(path.join(bin, 'xdg-open'), 0o755);
+    await opener('xdg-open', '');
   }
+  await opener('my-browser', 'my-browser ');
   // Nothing from this run's environment: CI would make the CLI non-interactive.
   const env: NodeJS.ProcessEnv = {
     HOME: process.env.HOME,
@@ -107,6 +113,7 @@ async function startWeb(
     EXPO_OFFLINE: '1',
     ...(display === undefined ? {} : { DISPLAY: display }),
     ...(wayland === undefined ? {} : { WAYLAND_DISPLAY: wayland }),
+    ...(browser === undefined ? {} : { BROWSER: browser, BROWSER_ARGS: '--new-window' }),
   };
   const script = path.join(ROOT, 'scripts/web.mjs');
   const [file, args] = terminal
@@ -263,6 +270,40 @@ onLinux('npm run web on Linux', () => {
       const run = await startWeb(port, { display: ':0', xdgOpen: false, terminal: true });
       expectAppPage(await untilServing(run, port));
       expect(run.output()).toContain(NO_BROWSER_NOTICE);
+      await expectStopsWhole(run, port);
+    },
+    timeout,
+  );
+
+  // The CLI opens a browser the user named in BROWSER, with BROWSER_ARGS, and skips it for
+  // none (@expo/cli build/src/utils/open.js, openBrowserAsync); the script leaves both to it.
+  it.each<[string, string, { display?: string }, string[], boolean]>([
+    [
+      'a browser of their own, with no graphical session',
+      'my-browser',
+      {},
+      ['my-browser --new-window http://localhost:PORT'],
+      false,
+    ],
+    [
+      'a browser of their own, over xdg-open',
+      'my-browser',
+      { display: ':0' },
+      ['my-browser --new-window http://localhost:PORT'],
+      false,
+    ],
+    ['none, in a graphical session', 'none', { display: ':0' }, [], false],
+    ['only spaces, which the CLI takes as unset', '  ', {}, [], true],
+  ])(
+    'in a terminal, with BROWSER set to %s: the CLI decides as it would alone',
+    async (_why, browser, session, opened, notice) => {
+      const port = await freePort();
+      const run = await startWeb(port, { ...session, browser, xdgOpen: true, terminal: true });
+      expectAppPage(await untilServing(run, port));
+      expect(await openedUrls(run)).toEqual(
+        opened.map((line) => line.replace('PORT', String(port))),
+      );
+      expect(run.output().includes(NO_BROWSER_NOTICE)).toBe(notice);
       await expectStopsWhole(run, port);
     },
     timeout,

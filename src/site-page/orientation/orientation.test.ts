@@ -1,16 +1,6 @@
 import { callsTo, nativeAnswers, nativeCalls } from '../../../jest/native';
 
-import { requestAutomaticRotation } from './automatic-rotation';
 import { allowAllOrientations } from './orientation';
-
-jest.mock('./automatic-rotation', () => {
-  const actual = jest.requireActual<typeof import('./automatic-rotation')>('./automatic-rotation');
-  return { requestAutomaticRotation: jest.fn(actual.requestAutomaticRotation) };
-});
-
-class NotSupportedError extends Error {
-  name = 'NotSupportedError';
-}
 
 describe('allowAllOrientations on iOS', () => {
   it('ends with the four-orientation mask: nothing narrows it afterwards', async () => {
@@ -25,24 +15,5 @@ describe('allowAllOrientations on iOS', () => {
     );
     await expect(allowAllOrientations()).resolves.toBeUndefined();
     expect(callsTo('ExpoScreenOrientation.lockAsync')).toEqual([]);
-  });
-
-  it.each([
-    // What expo's UnavailabilityError carries (expo-modules-core/src/errors/UnavailabilityError.ts).
-    [
-      'the native module lacks rotation',
-      Object.assign(new Error('ScreenOrientation.lockAsync is not available'), {
-        code: 'ERR_UNAVAILABLE',
-      }),
-    ],
-    ['the browser cannot rotate on request', new NotSupportedError('not available on this device')],
-  ])('ignores a platform where %s', async (_name, error) => {
-    jest.mocked(requestAutomaticRotation).mockRejectedValueOnce(error);
-    await expect(allowAllOrientations()).resolves.toBeUndefined();
-  });
-
-  it('passes any other failure of the rotation request on', async () => {
-    jest.mocked(requestAutomaticRotation).mockRejectedValueOnce(new Error('activity gone'));
-    await expect(allowAllOrientations()).rejects.toThrow('activity gone');
   });
 });

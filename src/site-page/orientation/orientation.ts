@@ -14,34 +14,18 @@ export const ALLOWED_ORIENTATIONS = [
 const ANDROID_FULL_USER = 13;
 
 /**
- * Allows all four orientations, then asks for automatic rotation. A platform that cannot
- * rotate on request is ignored; any other failure rejects the returned promise.
+ * Allows all four orientations, then asks for automatic rotation, which no platform refuses:
+ * native sends nothing, and the browser's refusals are its own to ignore
+ * (automatic-rotation.native.ts, automatic-rotation.ts).
  */
 export async function allowAllOrientations(): Promise<void> {
   // Not waited for, and its failure is not observed: iPhones without a home button refuse a
-  // mask with upside down and keep the Info.plist's, which they already narrow themselves.
+  // mask with upside down and keep the Info.plist's, which they already narrow themselves; a
+  // browser tab that is not full screen refuses the lock with NotSupportedError.
   ScreenOrientation.lockPlatformAsync({
     screenOrientationArrayIOS: ALLOWED_ORIENTATIONS,
     screenOrientationConstantAndroid: ANDROID_FULL_USER,
     screenOrientationLockWeb: ScreenOrientation.WebOrientationLock.ANY,
   }).catch(() => undefined);
-  try {
-    await requestAutomaticRotation();
-  } catch (error) {
-    if (!isUnavailable(error)) {
-      throw error;
-    }
-  }
-}
-
-// Native: expo's UnavailabilityError. Web: the browser's NotSupportedError, with which it refuses
-// an orientation request from a page that is not full screen on a phone.
-function isUnavailable(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) {
-    return false;
-  }
-  return (
-    ('code' in error && error.code === 'ERR_UNAVAILABLE') ||
-    ('name' in error && error.name === 'NotSupportedError')
-  );
+  await requestAutomaticRotation();
 }

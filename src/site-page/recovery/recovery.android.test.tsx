@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { ActivityIndicator, DeviceEventEmitter } from 'react-native';
 
 import { waitInAct } from '../../../jest/wait-in-act';
 import {
@@ -182,5 +182,130 @@ describe('WebPage after a failed first load on Android', () => {
       headers: [],
     });
     expect(screen.queryByText('Error loading page')).toBeNull();
+  });
+});
+
+/** The native view's load progress, as RNCWebChromeClient.onProgressChanged sends it. */
+function reportProgress(progress: number) {
+  const handler = nativeWebView().props.onLoadingProgress as (event: object) => void;
+  act(() =>
+    handler({
+      nativeEvent: { url: 'https://m.bilibili.com/video/2', progress, loading: progress < 1 },
+      persist: () => undefined,
+      isDefaultPrevented: () => false,
+    }),
+  );
+}
+
+// react-native-webview's reload shows its loading view until a finish for the URL it saw
+// start, progress at 1, or an error (WebView.android.tsx reload, WebViewShared.tsx).
+describe('WebPage: an Android retry that never reports back', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function retryLink() {
+    renderPage(<WebPage />);
+    const tag = viewTag();
+    reportHistory(false, nativeWebView(), 'https://m.bilibili.com/video/1');
+    reportLoadStart('https://m.bilibili.com/video/2', true);
+    reportHistory(true, nativeWebView(), 'https://m.bilibili.com/video/2');
+    failLoading({ url: 'https://m.bilibili.com/video/2', canGoBack: true, ...disconnected });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(viewCommands('reload')).toEqual([tag]);
+    return tag;
+  }
+
+  it('gives "Try again" back after 20 s, which opens a new view at the link', () => {
+    const tag = retryLink();
+    act(() => jest.advanceTimersByTime(19_999));
+    expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    // The failed load's own lines again.
+    expect(screen.getByText('Error loading page')).toBeOnTheScreen();
+    expect(screen.getByText('Description: net::ERR_INTERNET_DISCONNECTED')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+
+    expect(viewTag()).not.toBe(tag);
+    expect(nativeWebView().props.newSource).toEqual({
+      uri: 'https://m.bilibili.com/video/2',
+      headers: [],
+    });
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    expect(viewCommands('reload')).toEqual([tag]);
+  });
+
+  it('the foreground after the bound opens the new view too', () => {
+    const tag = retryLink();
+    act(() => jest.advanceTimersByTime(20_000));
+    emitAppState('background');
+    emitAppState('active');
+    expect(viewTag()).not.toBe(tag);
+    expect(nativeWebView().props.newSource).toMatchObject({
+      uri: 'https://m.bilibili.com/video/2',
+    });
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'the reloaded page’s finish',
+      () => {
+        reportLoadStart('https://m.bilibili.com/video/2', true);
+        reportHistory(true, nativeWebView(), 'https://m.bilibili.com/video/2');
+      },
+    ],
+    ['progress reaching 1', () => reportProgress(1)],
+  ])('ended by %s within 20 s, then 20 s more: the page stays in the same view', (_n, end) => {
+    const tag = retryLink();
+    act(() => jest.advanceTimersByTime(19_999));
+    end();
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    act(() => jest.advanceTimersByTime(20_000));
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    emitAppState('background');
+    emitAppState('active');
+    expect(viewTag()).toBe(tag);
+    expect(viewCommands('reload')).toEqual([tag]);
+  });
+
+  it('a second failure within 20 s shows its error, and "Try again" reloads again', () => {
+    const tag = retryLink();
+    act(() => jest.advanceTimersByTime(10_000));
+    reportLoadStart('https://m.bilibili.com/video/2', true);
+    failLoading({
+      url: 'https://m.bilibili.com/video/2',
+      canGoBack: true,
+      code: -6,
+      description: 'net::ERR_CONNECTION_REFUSED',
+    });
+    act(() => jest.advanceTimersByTime(20_000));
+    expect(screen.getByText('Description: net::ERR_CONNECTION_REFUSED')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(viewCommands('reload')).toEqual([tag, tag]);
+    expect(viewTag()).toBe(tag);
+  });
+
+  // The component keeps its loading view through these, so the bound stays.
+  it.each<[string, () => void]>([
+    [
+      'a finish for another URL',
+      () => reportHistory(true, nativeWebView(), 'https://m.bilibili.com/video/1'),
+    ],
+    ['progress short of 1', () => reportProgress(0.8)],
+  ])('%s keeps the loading view, and "Try again" still comes back', (_name, event) => {
+    retryLink();
+    event();
+    expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(20_000));
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
+  });
+
+  it('nothing is left to fire once the page is gone', () => {
+    retryLink();
+    screen.unmount();
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

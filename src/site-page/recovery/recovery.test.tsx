@@ -219,6 +219,28 @@ describe('WebPage after a failed main-frame load', () => {
       expect(viewCommandCalls('injectJavaScript')).toHaveLength(1);
     });
 
+    // The bound must go with the load it bounds: left running, it would put "Try again" over
+    // the page and open a new view, without the history, at the next return to the app.
+    it('a finish within 20 s, then 20 s more: the page stays in the same view', () => {
+      const tag = retryLink();
+      act(() => jest.advanceTimersByTime(19_999));
+      reportHistory(true, nativeWebView(), 'https://m.bilibili.com/video/2');
+      act(() => jest.advanceTimersByTime(20_000));
+      expect(screen.queryByText('Error loading page')).toBeNull();
+      expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+      emitAppState('background');
+      emitAppState('active');
+      expect(viewTag()).toBe(tag);
+      expect(viewCommandCalls('injectJavaScript')).toHaveLength(1);
+      expect(viewCommands('reload')).toEqual([]);
+    });
+
+    it('nothing is left to fire once the page is gone', () => {
+      retryLink();
+      screen.unmount();
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
     it('a load that finishes after the bound still shows the page', () => {
       const tag = retryLink();
       act(() => jest.advanceTimersByTime(20_000));
@@ -262,5 +284,101 @@ describe('WebPage after a failed main-frame load', () => {
     emitAppState('active');
     expect(viewTag()).toBe(tag);
     expect(viewCommands('reload')).toEqual([]);
+  });
+});
+
+// react-native-webview's reload shows its loading view until a finish or an error
+// (WebView.ios.tsx reload, WebViewShared.tsx), and WebKit can end a reload with neither.
+describe('WebPage: a reload after a lost content process that never reports back', () => {
+  beforeEach(() => jest.useFakeTimers({ now: T }));
+  afterEach(() => jest.useRealTimers());
+
+  type Path = [string, () => void];
+  const paths: Path[] = [
+    ['at once', () => terminateContentProcess()],
+    [
+      'on the foreground after a loss in the background',
+      () => {
+        emitAppState('background');
+        terminateContentProcess();
+        emitAppState('active');
+      },
+    ],
+    [
+      'on "Try again" past three losses in a minute',
+      () => {
+        for (let i = 0; i < 4; i += 1) {
+          terminateContentProcess();
+          if (i < 3) {
+            reportHistory(true, nativeWebView(), 'https://m.bilibili.com/video/1');
+          }
+        }
+        fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      },
+    ],
+  ];
+
+  function reloadAfterLoss(lose: () => void) {
+    renderPage(<WebPage />);
+    reportHistory(true, nativeWebView(), 'https://m.bilibili.com/video/1');
+    const tag = viewTag();
+    lose();
+    expect(viewCommands('reload').at(-1)).toBe(tag);
+    return tag;
+  }
+
+  it.each(paths)(
+    'reloading %s: "Try again" after 20 s, which opens a new view at the page',
+    (_name, lose) => {
+      const tag = reloadAfterLoss(lose);
+      const reloads = viewCommands('reload').length;
+      act(() => jest.advanceTimersByTime(19_999));
+      expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+      expect(screen.getByText('Error loading page')).toBeOnTheScreen();
+      expect(screen.getByText('Description: The page stopped working.')).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+
+      expect(viewTag()).not.toBe(tag);
+      expect(nativeWebView().props.newSource).toEqual({
+        uri: 'https://m.bilibili.com/video/1',
+        headers: [],
+      });
+      expect(screen.queryByText('Error loading page')).toBeNull();
+      expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+      expect(viewCommands('reload')).toHaveLength(reloads);
+    },
+  );
+
+  it.each(paths)('reloading %s, finished within 20 s: the page stays', (_name, lose) => {
+    const tag = reloadAfterLoss(lose);
+    const reloads = viewCommands('reload').length;
+    act(() => jest.advanceTimersByTime(19_999));
+    reportLoadStart('https://m.bilibili.com/video/1', true);
+    reportHistory(true, nativeWebView(), 'https://m.bilibili.com/video/1');
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    act(() => jest.advanceTimersByTime(20_000));
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    emitAppState('background');
+    emitAppState('active');
+    expect(viewTag()).toBe(tag);
+    expect(viewCommands('reload')).toHaveLength(reloads);
+  });
+
+  it('a reload that fails shows its error with "Try again"', () => {
+    reloadAfterLoss(() => terminateContentProcess());
+    failLoading({
+      url: '',
+      canGoBack: true,
+      domain: 'NSURLErrorDomain',
+      code: -1009,
+      description: 'The Internet connection appears to be offline.',
+    });
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(screen.getByText('Error Code: -1009')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
   });
 });

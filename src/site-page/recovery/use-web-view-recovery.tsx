@@ -7,7 +7,7 @@ import type { WebViewNavigation, WebViewProps } from 'react-native-webview';
 import { loadErrorLines, WEB_PROCESS_STOPPED_LINE } from '../../settings/ui-texts';
 
 import { LoadErrorView, RetryingView } from './load-error-view';
-import { type LoadFailure, WebViewRecovery } from './web-view-recovery';
+import { type PendingLoad, WebViewRecovery } from './web-view-recovery';
 
 /** Read once, when the page mounts. */
 type Options = {
@@ -17,6 +17,7 @@ type Options = {
   forgetHistory: () => void;
 };
 
+type ErrorEvent = Parameters<NonNullable<WebViewProps['onError']>>[0];
 type Opened = { key: number; source: { uri: string; headers: Record<string, string> } };
 
 /** A page script that goes to `url` as a tap on a link would, through the navigation hook. */
@@ -37,8 +38,10 @@ export function useWebViewRecovery(view: RefObject<WebView | null>, options: Opt
     source: { uri: options.homeUrl, headers: {} },
   }));
   const [isStopped, setStopped] = useState(false);
-  // The component keeps its error view through a load it did not start itself.
-  const [isRetrying, setRetrying] = useState(false);
+  // react-native-webview keeps its error view through a load started by script, and its
+  // loading view through a reload, until the load reports back.
+  const [pending, setPending] = useState<PendingLoad>('none');
+  const [lastErrorLines, setLastErrorLines] = useState<readonly string[]>([]);
   const [recovery] = useState(() => {
     const isAndroid = Platform.OS === 'android';
     return new WebViewRecovery(options.homeUrl, options.loadsInWebView, isAndroid, {
@@ -58,7 +61,7 @@ export function useWebViewRecovery(view: RefObject<WebView | null>, options: Opt
         setOpened((previous) => ({ key: previous.key + 1, source: { uri: url, headers: {} } })),
       forgetHistory: options.forgetHistory,
       setStopped,
-      setRetrying,
+      setPending,
       schedule: (ms, callback) => {
         const timer = setTimeout(callback, ms);
         return () => clearTimeout(timer);
@@ -83,16 +86,31 @@ export function useWebViewRecovery(view: RefObject<WebView | null>, options: Opt
       ({
         onContentProcessDidTerminate: () => recovery.onViewLost('content-process'),
         onRenderProcessGone: () => recovery.onViewLost('render-process'),
-        onLoad: () => recovery.onLoadFinished(),
-        onError: (event: { nativeEvent: LoadFailure }) => recovery.onLoadFailed(event.nativeEvent),
+        onLoadStart: (event) => recovery.onLoadStarted(event.nativeEvent.url),
+        onLoad: (event) => recovery.onLoadFinished(event.nativeEvent.url),
+        onLoadProgress: (event) => recovery.onLoadProgress(event.nativeEvent.progress),
+        onError: ({ nativeEvent }: ErrorEvent) => {
+          const { domain, code, description } = nativeEvent;
+          setLastErrorLines(loadErrorLines(domain, code, description));
+          recovery.onLoadFailed(nativeEvent);
+        },
       }) satisfies WebViewProps,
   );
   const props = useMemo(
     () =>
       ({
         ...handlers,
+        // Shown while the component is in its loading state, which only a reload puts it in.
+        renderLoading: () => {
+          if (pending === 'none' || pending === 'loading') {
+            return <RetryingView />;
+          }
+          const lines =
+            pending === 'timed-out-after-view-loss' ? [WEB_PROCESS_STOPPED_LINE] : lastErrorLines;
+          return <LoadErrorView lines={lines} onRetry={() => recovery.retry()} />;
+        },
         renderError: (domain: string | undefined, code: number, description: string) =>
-          isRetrying ? (
+          pending === 'loading' ? (
             <RetryingView />
           ) : (
             <LoadErrorView
@@ -101,7 +119,7 @@ export function useWebViewRecovery(view: RefObject<WebView | null>, options: Opt
             />
           ),
       }) satisfies WebViewProps,
-    [handlers, isRetrying, recovery],
+    [handlers, lastErrorLines, pending, recovery],
   );
 
   const onNavigationStateChange = useCallback(

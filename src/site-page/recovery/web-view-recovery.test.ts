@@ -2,7 +2,9 @@ import { loadsInWebView } from '../links/url-loading-policy';
 
 import {
   canRetryInPlace,
+  type LoadEvent,
   reopenUrl,
+  takesCoverDown,
   takeRecovery,
   type ViewLoss,
   WebViewRecovery,
@@ -66,7 +68,7 @@ function makeRecovery(now = T, isForeground = true, isAndroid = false) {
     reopen: jest.fn(),
     forgetHistory: jest.fn(),
     setStopped: jest.fn(),
-    setRetrying: jest.fn(),
+    setPending: jest.fn(),
     schedule: (ms: number, callback: () => void) => {
       const timer = setTimeout(callback, ms);
       return () => clearTimeout(timer);
@@ -74,6 +76,14 @@ function makeRecovery(now = T, isForeground = true, isAndroid = false) {
   };
   const recovery = new WebViewRecovery(HOME, loadsInWebView, isAndroid, services);
   return { recovery, services, clock };
+}
+
+/** How many times each service was called. */
+function serviceCalls(services: ReturnType<typeof makeRecovery>['services']) {
+  return Object.entries(services).map(([name, service]) => [
+    name,
+    jest.isMockFunction(service) ? service.mock.calls.length : 0,
+  ]);
 }
 
 /** Every load the recovery asked for, in order. */
@@ -237,7 +247,7 @@ describe('WebViewRecovery after a failed load', () => {
   it('does nothing on the foreground once a load has finished after the failure', () => {
     const { recovery, services } = makeRecovery();
     recovery.onLoadFailed({ url: VIDEO_1, canGoBack: true });
-    recovery.onLoadFinished();
+    recovery.onLoadFinished(VIDEO_1);
     recovery.onForeground();
     expect(loads(services)).toEqual([]);
   });
@@ -266,79 +276,211 @@ describe('WebViewRecovery after a failed load', () => {
   );
 });
 
-describe('WebViewRecovery: an iOS retry in place that never reports back', () => {
+describe('takesCoverDown: whether react-native-webview takes its loading or error view down', () => {
+  const A = 'https://m.bilibili.com/a';
+  const B = 'https://m.bilibili.com/b';
+  // [why, Android, the event, the last load start the component saw, taken down]
+  it.each<[string, boolean, LoadEvent, string | undefined, boolean]>([
+    ['iOS: any finish', false, { kind: 'finish', url: B }, A, true],
+    ['iOS: a finish with no start seen', false, { kind: 'finish', url: A }, undefined, true],
+    ['Android: the finish of the load it saw start', true, { kind: 'finish', url: A }, A, true],
+    ['Android: a finish for another URL', true, { kind: 'finish', url: B }, A, false],
+    [
+      'Android: a finish in a view that saw no start',
+      true,
+      { kind: 'finish', url: A },
+      undefined,
+      false,
+    ],
+    ['Android: progress at 1', true, { kind: 'progress', progress: 1 }, A, true],
+    ['Android: progress just short of 1', true, { kind: 'progress', progress: 0.99 }, A, false],
+    ['iOS: progress at 1', false, { kind: 'progress', progress: 1 }, A, false],
+  ])('%s', (_why, isAndroid, event, startUrl, expected) => {
+    expect(takesCoverDown(event, startUrl, isAndroid)).toBe(expected);
+  });
+});
+
+describe('WebViewRecovery: a load the page starts in the same view that never reports back', () => {
   const VIDEO_1 = 'https://m.bilibili.com/video/1';
   const VIDEO_2 = 'https://m.bilibili.com/video/2';
 
-  function retryingIos() {
-    const made = makeRecovery();
-    made.recovery.onNavigationStateChange({ url: VIDEO_1 });
-    made.recovery.onNavigationStateChange({ url: VIDEO_2 });
-    made.recovery.onLoadFailed({ url: VIDEO_1, canGoBack: true });
-    made.recovery.retry();
+  type Made = ReturnType<typeof makeRecovery>;
+  type Path = {
+    isAndroid: boolean;
+    /** Brings the recovery to its own load, as the page's events would. */
+    start: (made: Made) => void;
+    /** The load it asked for. */
+    load: string;
+    timedOut: string;
+    /** The page the user was on: where the next try opens a new view. */
+    page: string;
+  };
+  const PATHS: Record<string, Path> = {
+    'iOS: the failed link from the page still showing': {
+      isAndroid: false,
+      start: ({ recovery }) => {
+        recovery.onNavigationStateChange({ url: VIDEO_1 });
+        recovery.onLoadStarted(VIDEO_2);
+        recovery.onNavigationStateChange({ url: VIDEO_2 });
+        recovery.onLoadFailed({ url: VIDEO_1, canGoBack: true });
+        recovery.retry();
+      },
+      load: `in place ${VIDEO_2}`,
+      timedOut: 'timed-out-after-load-failure',
+      page: VIDEO_2,
+    },
+    'Android: the error page reloaded': {
+      isAndroid: true,
+      start: ({ recovery }) => {
+        recovery.onNavigationStateChange({ url: VIDEO_1 });
+        recovery.onLoadStarted(VIDEO_2);
+        recovery.onNavigationStateChange({ url: VIDEO_2 });
+        recovery.onLoadFinished(VIDEO_2);
+        recovery.onLoadFailed({ url: VIDEO_2, canGoBack: true });
+        recovery.onForeground();
+      },
+      load: `in place ${VIDEO_2}`,
+      timedOut: 'timed-out-after-load-failure',
+      page: VIDEO_2,
+    },
+    'iOS: the reload after a lost content process': {
+      isAndroid: false,
+      start: ({ recovery }) => {
+        recovery.onNavigationStateChange({ url: VIDEO_1 });
+        recovery.onViewLost('content-process');
+      },
+      load: 'reload',
+      timedOut: 'timed-out-after-view-loss',
+      page: VIDEO_1,
+    },
+    'iOS: the reload on the foreground after a loss in the background': {
+      isAndroid: false,
+      start: ({ recovery, clock }) => {
+        recovery.onNavigationStateChange({ url: VIDEO_1 });
+        clock.isForeground = false;
+        recovery.onViewLost('content-process');
+        clock.isForeground = true;
+        recovery.onForeground();
+      },
+      load: 'reload',
+      timedOut: 'timed-out-after-view-loss',
+      page: VIDEO_1,
+    },
+    'iOS: the reload on "Try again" once recovery stopped': {
+      isAndroid: false,
+      start: ({ recovery, services }) => {
+        recovery.onNavigationStateChange({ url: VIDEO_1 });
+        for (let i = 0; i < 4; i += 1) {
+          recovery.onViewLost('content-process');
+          recovery.onLoadFinished(VIDEO_1);
+        }
+        services.reload.mockClear();
+        services.setPending.mockClear();
+        recovery.retry();
+      },
+      load: 'reload',
+      timedOut: 'timed-out-after-view-loss',
+      page: VIDEO_1,
+    },
+  };
+  const paths = Object.entries(PATHS);
+
+  function startOn(path: Path): Made {
+    const made = makeRecovery(T, true, path.isAndroid);
+    path.start(made);
     return made;
   }
 
-  it('shows the loading view for 20 s, then the error view; the next try opens a new view', () => {
-    const { recovery, services } = retryingIos();
-    expect(services.setRetrying.mock.calls).toEqual([[true]]);
-    jest.advanceTimersByTime(19_999);
-    expect(services.setRetrying.mock.calls).toEqual([[true]]);
-    jest.advanceTimersByTime(1);
-    expect(services.setRetrying.mock.calls).toEqual([[true], [false]]);
+  type Next = [string, (recovery: WebViewRecovery) => void];
+  const nextTries: Next[] = [
+    ['"Try again"', (r) => r.retry()],
+    ['the foreground', (r) => r.onForeground()],
+  ];
+  describe.each(nextTries)('the next try by %s', (_next, tryAgain) => {
+    it.each(paths)(
+      '%s: the loading view for 20 s, then the error view; a new view after',
+      (_name, path) => {
+        const { recovery, services } = startOn(path);
+        expect(loads(services)).toEqual([path.load]);
+        expect(services.setPending.mock.calls).toEqual([['loading']]);
+        jest.advanceTimersByTime(19_999);
+        expect(services.setPending.mock.calls).toEqual([['loading']]);
+        jest.advanceTimersByTime(1);
+        expect(services.setPending.mock.calls).toEqual([['loading'], [path.timedOut]]);
 
-    recovery.retry();
-    expect(loads(services)).toEqual([`in place ${VIDEO_2}`, `new view ${VIDEO_2}`]);
-    expect(services.setRetrying).toHaveBeenCalledTimes(2);
+        tryAgain(recovery);
+        expect(loads(services)).toEqual([path.load, `new view ${path.page}`]);
+        expect(services.setPending.mock.calls).toEqual([['loading'], [path.timedOut], ['none']]);
+        // The new view is left alone: nothing bounds its first load.
+        jest.advanceTimersByTime(60_000);
+        expect(services.setPending).toHaveBeenCalledTimes(3);
+      },
+    );
   });
 
-  it('the foreground after the bound opens the new view too', () => {
-    const { recovery, services } = retryingIos();
+  type End = [string, (recovery: WebViewRecovery) => void];
+  // What takes the component's cover down on each platform (WebViewShared.tsx).
+  const IOS_ENDS: End[] = [
+    ['a finish', (r) => r.onLoadFinished(VIDEO_2)],
+    ['a failure', (r) => r.onLoadFailed({ url: VIDEO_1, canGoBack: true })],
+  ];
+  const ANDROID_ENDS: End[] = [
+    ['the finish of the reloaded page', (r) => r.onLoadFinished(VIDEO_2)],
+    ['progress reaching 1', (r) => r.onLoadProgress(1)],
+    ['a failure', (r) => r.onLoadFailed({ url: VIDEO_2, canGoBack: true })],
+  ];
+  const endings = paths.flatMap(([name, path]) =>
+    (path.isAndroid ? ANDROID_ENDS : IOS_ENDS).map(([why, end]) => [name, why, path, end] as const),
+  );
+  it.each(endings)(
+    '%s, ended by %s before the bound: the bound is gone with it',
+    (_name, why, path, end) => {
+      const { recovery, services } = startOn(path);
+      jest.advanceTimersByTime(19_999);
+      end(recovery);
+      expect(services.setPending.mock.calls).toEqual([['loading'], ['none']]);
+      jest.advanceTimersByTime(60_000);
+      expect(services.setPending).toHaveBeenCalledTimes(2);
+      // A finished page is left alone; a failure is retried the usual way, in the same view.
+      recovery.onForeground();
+      expect(loads(services)).toEqual(
+        why === 'a failure' ? [path.load, `in place ${path.page}`] : [path.load],
+      );
+    },
+  );
+
+  it.each<[string, (recovery: WebViewRecovery) => void]>([
+    ['a finish for another URL', (r) => r.onLoadFinished(VIDEO_1)],
+    ['progress short of 1', (r) => r.onLoadProgress(0.5)],
+  ])('Android: %s keeps the loading view, and the bound with it', (_why, event) => {
+    const { recovery, services } = startOn(PATHS['Android: the error page reloaded']!);
+    event(recovery);
     jest.advanceTimersByTime(20_000);
+    expect(services.setPending.mock.calls).toEqual([['loading'], ['timed-out-after-load-failure']]);
     recovery.onForeground();
     expect(loads(services)).toEqual([`in place ${VIDEO_2}`, `new view ${VIDEO_2}`]);
   });
 
-  type End = [string, (recovery: WebViewRecovery) => void, string[]];
-  it.each<End>([
-    // A finish clears the failure; a new failure is retried in place again.
-    ['a finish', (r) => r.onLoadFinished(), [`in place ${VIDEO_2}`]],
-    [
-      'a second failure',
-      (r) => r.onLoadFailed({ url: VIDEO_1, canGoBack: true }),
-      [`in place ${VIDEO_2}`, `in place ${VIDEO_2}`],
-    ],
-    [
-      'a lost content process',
-      (r) => r.onViewLost('content-process'),
-      ['reload', `in place ${VIDEO_2}`],
-    ],
-  ])('%s before the bound ends the loading view and stops the bound', (_why, end, expected) => {
-    const { recovery, services } = retryingIos();
-    jest.advanceTimersByTime(19_999);
-    end(recovery);
-    expect(services.setRetrying.mock.calls).toEqual([[true], [false]]);
-    jest.advanceTimersByTime(60_000);
-    expect(services.setRetrying).toHaveBeenCalledTimes(2);
+  it('a load that finishes after the bound takes the error view down, and nothing is left to retry', () => {
+    const { recovery, services } = startOn(PATHS['iOS: the reload after a lost content process']!);
+    jest.advanceTimersByTime(20_000);
+    recovery.onLoadFinished(VIDEO_1);
+    expect(services.setPending.mock.calls).toEqual([
+      ['loading'],
+      ['timed-out-after-view-loss'],
+      ['none'],
+    ]);
     recovery.onForeground();
-    expect(loads(services)).toEqual(expected);
+    expect(loads(services)).toEqual(['reload']);
   });
 
-  it('Android reloads its error page with no loading view and no bound', () => {
-    const { recovery, services } = makeRecovery(T, true, true);
-    recovery.onNavigationStateChange({ url: VIDEO_2 });
-    recovery.onLoadFailed({ url: VIDEO_2, canGoBack: true });
-    recovery.retry();
-    jest.advanceTimersByTime(60_000);
-    expect(services.setRetrying).not.toHaveBeenCalled();
-    expect(loads(services)).toEqual([`in place ${VIDEO_2}`]);
-  });
-
-  it('nothing fires after the page is gone', () => {
-    const { recovery, services } = retryingIos();
+  it.each(paths)('%s: nothing reaches the page after it is gone', (_name, path) => {
+    const { recovery, services } = startOn(path);
+    const before = serviceCalls(services);
     recovery.dispose();
     jest.advanceTimersByTime(60_000);
-    expect(services.setRetrying.mock.calls).toEqual([[true], [false]]);
+    expect(serviceCalls(services)).toEqual(before);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -8,12 +8,13 @@ const RECOVERY_LIMIT = 3;
 const RECOVERY_WINDOW_MS = 60_000;
 
 /**
- * How long an iOS retry through a page script may go without its load finishing or failing
- * before the error view and its "Try again" come back. Such a navigation can end with no event
- * at all (a same-document scroll, a response WebKit ends as a download or an interrupted frame
- * load, a script that never ran). A page on a slow mobile link finishes well inside it, a user
- * under a spinner with no way out gives up soon after, and a load that finishes later still
- * replaces the error view with the page.
+ * How long a load the page starts itself (a retry, a reload after a lost web process) may go
+ * without finishing or failing before the error view and its "Try again" come back. Such a load
+ * can end with no event at all (a same-document scroll, a response WebKit ends as a download or
+ * an interrupted frame load, a cancelled reload, a server that never answers, a script that
+ * never ran), and react-native-webview's loading view leaves only on an event. A page on a slow
+ * mobile link finishes well inside it, a user under a spinner with no way out gives up soon
+ * after, and a load that finishes later still replaces the error view with the page.
  */
 const RETRY_BOUND_MS = 20_000;
 
@@ -60,11 +61,40 @@ export type RecoveryServices = {
   forgetHistory: () => void;
   /** Automatic recovery has stopped: the page waits for the user (true) or is back (false). */
   setStopped: (isStopped: boolean) => void;
-  /** The loading view over the page while a retry in place goes to the failed link. */
-  setRetrying: (isRetrying: boolean) => void;
+  /** What covers the web view while a load the page started has not reported back. */
+  setPending: (pending: PendingLoad) => void;
   /** Runs `callback` once after `ms`; the returned function cancels it. */
   schedule: (ms: number, callback: () => void) => () => void;
 };
+
+/** Why the page started a load of its own: what the error view says if it never reports. */
+export type PendingCause = 'load-failure' | 'view-loss';
+
+/**
+ * A load the page started itself, as the user sees it: the loading view, then, past the bound,
+ * the error view with "Try again" again.
+ */
+export type PendingLoad = 'none' | 'loading' | `timed-out-after-${PendingCause}`;
+
+/** A load event as react-native-webview's JavaScript hands it on. */
+export type LoadEvent = { kind: 'finish'; url: string } | { kind: 'progress'; progress: number };
+
+/**
+ * Whether react-native-webview takes its loading or error view down on `event`
+ * (WebViewShared.tsx onLoadingFinish, onLoadingProgress): a finish does on iOS, on Android
+ * only for the URL whose load it last saw start; progress reaching 1 does on Android only, and
+ * only over the loading view. An error always replaces either with the error view.
+ */
+export function takesCoverDown(
+  event: LoadEvent,
+  startUrl: string | undefined,
+  isAndroid: boolean,
+): boolean {
+  if (event.kind === 'progress') {
+    return isAndroid && event.progress === 1;
+  }
+  return !isAndroid || event.url === startUrl;
+}
 
 /** What a failed main-frame load leaves in the view, as each platform reports it. */
 export type LoadFailure = {
@@ -90,11 +120,14 @@ export class WebViewRecovery {
   private recoveries: number[] = [];
   /** The page the view last started or finished: on a failure, the one that failed. */
   private lastUrl: string | undefined;
+  /** The view's last load start, as react-native-webview keeps it for Android's finish. */
+  private lastStartUrl: string | undefined;
   private loss: ViewLoss | undefined;
   private failedInPlace: boolean | undefined;
   private isStopped = false;
-  /** Cancels the bound on the retry in place under way, if one is. */
-  private cancelRetryBound: (() => void) | undefined;
+  private pending: PendingLoad = 'none';
+  /** Cancels the bound on the page's own load under way, if one is. */
+  private cancelBound: (() => void) | undefined;
 
   constructor(
     private readonly homeUrl: string,
@@ -107,20 +140,31 @@ export class WebViewRecovery {
     this.lastUrl = event.url;
   }
 
-  onLoadFinished(): void {
-    this.endRetry();
-    this.failedInPlace = undefined;
+  onLoadStarted(url: string): void {
+    this.lastStartUrl = url;
+  }
+
+  onLoadFinished(url: string): void {
+    this.onCoverEvent({ kind: 'finish', url });
+  }
+
+  onLoadProgress(progress: number): void {
+    // Progress takes down the loading view alone, never the error view.
+    if (this.pending !== 'none') {
+      this.onCoverEvent({ kind: 'progress', progress });
+    }
   }
 
   /** The component now shows its error view. */
   onLoadFailed(failure: LoadFailure): void {
-    this.endRetry();
+    this.endPending();
     this.failedInPlace = canRetryInPlace(failure, this.isAndroid);
   }
 
   /** The page is gone: nothing may fire after it. */
   dispose(): void {
-    this.endRetry();
+    this.cancelBound?.();
+    this.cancelBound = undefined;
   }
 
   onViewLost(loss: ViewLoss): void {
@@ -159,6 +203,13 @@ export class WebViewRecovery {
     }
   }
 
+  private onCoverEvent(event: LoadEvent): void {
+    if (takesCoverDown(event, this.lastStartUrl, this.isAndroid)) {
+      this.endPending();
+      this.failedInPlace = undefined;
+    }
+  }
+
   private recoverNow(): void {
     const now = this.services.now();
     this.recoveries = [...recentRecoveries(this.recoveries, now), now];
@@ -172,51 +223,56 @@ export class WebViewRecovery {
     const url = reopenUrl(this.lastUrl, this.homeUrl, this.loadsInWebView);
     if (inPlace) {
       this.services.loadInPlace(url);
-      // Android reloads its error page, which always ends in a finish or an error.
-      if (!this.isAndroid) {
-        this.startRetry();
-      }
+      this.startPending('load-failure');
     } else {
       this.reopen(url);
     }
   }
 
-  private startRetry(): void {
-    this.endRetry();
-    this.services.setRetrying(true);
-    this.cancelRetryBound = this.services.schedule(RETRY_BOUND_MS, () => {
-      this.cancelRetryBound = undefined;
-      this.services.setRetrying(false);
-      // The script's navigation never reported back: the next try opens a new view.
+  /** A load in the same view: its loading view gives way to "Try again" if it never reports. */
+  private startPending(cause: PendingCause): void {
+    this.cancelBound?.();
+    this.setPending('loading');
+    this.cancelBound = this.services.schedule(RETRY_BOUND_MS, () => {
+      this.cancelBound = undefined;
+      this.setPending(`timed-out-after-${cause}`);
+      // The same view gave no answer: the next try opens a new one.
       this.failedInPlace = false;
     });
   }
 
-  private endRetry(): void {
-    if (this.cancelRetryBound !== undefined) {
-      this.cancelRetryBound();
-      this.cancelRetryBound = undefined;
-      this.services.setRetrying(false);
-    }
+  private endPending(): void {
+    this.cancelBound?.();
+    this.cancelBound = undefined;
+    this.setPending('none');
   }
 
   private recover(): void {
-    this.endRetry();
     const loss = this.loss;
     this.loss = undefined;
     this.failedInPlace = undefined;
     this.setStopped(false);
     if (loss === 'content-process') {
       this.services.reload();
+      this.startPending('view-loss');
     } else {
       this.reopen(reopenUrl(this.lastUrl, this.homeUrl, this.loadsInWebView));
     }
   }
 
   private reopen(url: string): void {
-    this.endRetry();
+    this.endPending();
     this.lastUrl = url;
+    // A new component: react-native-webview has seen no load start in it.
+    this.lastStartUrl = undefined;
     this.services.reopen(url);
+  }
+
+  private setPending(pending: PendingLoad): void {
+    if (this.pending !== pending) {
+      this.pending = pending;
+      this.services.setPending(pending);
+    }
   }
 
   private setStopped(isStopped: boolean): void {
