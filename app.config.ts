@@ -102,7 +102,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with-android-download-storage',
     './plugins/with-android-gradle-checksum',
     './plugins/with-ios-status-bar-hidden-at-launch',
-    ...(isE2eTestBuild ? ['./plugins/with-e2e-site-trust'] : []),
+    ['./plugins/with-e2e-site-trust', { isE2eTestBuild }],
     // Release builds shrink with R8; a page's script calls the web view bridge's methods by
     // name, which no Java code does, so they are kept whatever the default rules say.
     [

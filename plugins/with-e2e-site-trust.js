@@ -27,8 +27,11 @@ const NETWORK_SECURITY_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
 </network-security-config>
 `;
 
-/** @type {import('expo/config-plugins').ConfigPlugin} */
-const withE2eSiteTrust = (config) => {
+/** @type {import('expo/config-plugins').ConfigPlugin<{ isE2eTestBuild: boolean }>} */
+const withE2eSiteTrust = (config, { isE2eTestBuild }) => {
+  if (!isE2eTestBuild) {
+    return config;
+  }
   config = withAndroidManifest(config, (mod) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
     application.$['android:networkSecurityConfig'] = `@xml/${CONFIG_NAME}`;
