@@ -259,7 +259,6 @@ if (require.main === module) {
 module.exports = {
   main,
   findToast,
-  bandHeight,
   paletteOf,
   classifyFrame,
   splashDuration,
