@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -14,6 +14,7 @@ import {
 } from '../.ci/read-screen';
 
 import { ROOT } from './expo-project';
+import { runCommand } from './run-command';
 
 type Frame = { width: number; height: number; data: Buffer };
 type Rgb = readonly [number, number, number];
@@ -202,4 +203,93 @@ describe('the splash timed off the screen', () => {
   ])('judge: %s', (_, natural, skipped, problems) => {
     expect(judgeSplash(natural, skipped)).toHaveLength(problems);
   });
+});
+
+// The emulator as read-screen.js sees it through adb: the launch image on screen until 3 s after
+// the launch, or until 300 ms after a tap where the skip button works, then a fixture page.
+const FAKE_ADB = `#!/usr/bin/env bash
+now() { date +%s%3N; }
+case "$*" in
+  "shell wm density") echo "Physical density: 420" ;;
+  "shell am force-stop "*) ;;
+  "shell monkey "*) now >"$FAKE_ADB_DIR/launched"; rm -f "$FAKE_ADB_DIR/tapped" ;;
+  "shell input tap "*)
+    echo "$4 $5" >>"$FAKE_ADB_DIR/taps"
+    if [ "$FAKE_ADB_SKIP_WORKS" = yes ] && [ ! -e "$FAKE_ADB_DIR/tapped" ]; then now >"$FAKE_ADB_DIR/tapped"; fi ;;
+  "exec-out screencap -p")
+    t=$(now); launched=$(cat "$FAKE_ADB_DIR/launched")
+    tapped=$(cat "$FAKE_ADB_DIR/tapped" 2>/dev/null || echo "$t")
+    if [ $((t - launched)) -ge 3000 ] || [ $((t - tapped)) -ge 300 ]; then
+      cat "$FAKE_ADB_DIR/page.png"
+    else
+      cat "$FAKE_ADB_DIR/splash.png"
+    fi ;;
+  *) echo "fake adb: $*" >&2; exit 1 ;;
+esac
+`;
+
+describe('the splash timed through adb', () => {
+  let dir: string;
+  let launchImage: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'biliview-adb-'));
+    await writeFile(path.join(dir, 'adb'), FAKE_ADB);
+    await chmod(path.join(dir, 'adb'), 0o755);
+    const image = PNG.sync.read(await readFile(path.join(ROOT, 'assets/images/launch_image.png')));
+    const splash = quarter({ width: image.width, height: image.height, data: image.data });
+    // The fake adb serves these two by name; the splash frame is also the launch image read.
+    [launchImage = ''] = await writeFrames(dir, { splash, page: withBand(blank()) });
+  });
+  afterAll(() => rm(dir, { recursive: true }));
+
+  function readScreen(args: string[], skipWorks: boolean) {
+    return runCommand(process.execPath, ['.ci/read-screen.js', ...args], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PATH: `${dir}:${process.env.PATH ?? ''}`,
+        FAKE_ADB_DIR: dir,
+        FAKE_ADB_SKIP_WORKS: skipWorks ? 'yes' : 'no',
+      },
+      timeoutMs: 30_000,
+    });
+  }
+
+  test.each<[string, boolean, number]>([
+    ['a working skip passes', true, 0],
+    ['a skip that does nothing fails', false, 1],
+  ])(
+    '%s',
+    async (_, skipWorks, code) => {
+      const out = await mkdtemp(path.join(dir, 'run-'));
+      const natural = await readScreen(
+        ['splash-run', 'app.id', launchImage, `${out}/natural`],
+        skipWorks,
+      );
+      const skipped = await readScreen(
+        ['splash-run', 'app.id', launchImage, `${out}/skip`, 'skip'],
+        skipWorks,
+      );
+      expect([natural.code, skipped.code]).toStrictEqual([0, 0]);
+      // The taps land on the skip button's centre: 15 + 44 dp and 15 + 18 dp in from the corner,
+      // at 420 dpi.
+      const taps = (await readFile(path.join(dir, 'taps'), 'utf8')).trim().split('\n');
+      // On the 512 × 768 test screen: 512 − 59 × 2.625 and 768 − 33 × 2.625, rounded.
+      expect(taps[0]).toBe('357 681');
+      await rm(path.join(dir, 'taps'));
+
+      const judged = await readScreen(
+        ['splash-judge', `${out}/natural/timing.json`, `${out}/skip/timing.json`],
+        skipWorks,
+      );
+      expect({ code: judged.code, stdout: judged.stdout }).toStrictEqual({
+        code,
+        stdout:
+          code === 0
+            ? expect.stringMatching(/^splash \d+ ms, skipped \d+ ms\n$/)
+            : expect.stringContaining('the skip press left after'),
+      });
+    },
+    60_000,
+  );
 });
