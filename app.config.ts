@@ -6,6 +6,12 @@ import { IOS_USAGE_TEXTS } from './src/settings/ui-texts.ts';
 // The page the web view opens first.
 const site_home_url = 'https://m.bilibili.com/';
 
+// Set by the e2e-test build profile (eas.json, the Android and iOS workflows) alone: the build
+// opens the fixture site (e2e-site/) instead, trusts the run's CA for it, and builds the
+// emulator's ABI only. Every other build leaves it unset.
+const E2E_SITE_URL = process.env.BILIVIEW_E2E_SITE_URL || undefined;
+const isE2eTestBuild = E2E_SITE_URL !== undefined;
+
 // Schemes of outside apps that links may hand over to the operating system.
 const APP_SCHEMES = ['bilibili'];
 
@@ -96,6 +102,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with-android-download-storage',
     './plugins/with-android-gradle-checksum',
     './plugins/with-ios-status-bar-hidden-at-launch',
+    ['./plugins/with-e2e-site-trust', { isE2eTestBuild }],
     // Release builds shrink with R8; a page's script calls the web view bridge's methods by
     // name, which no Java code does, so they are kept whatever the default rules say.
     [
@@ -107,12 +114,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
             '    @android.webkit.JavascriptInterface <methods>;',
             '}',
           ].join('\n'),
+          ...(isE2eTestBuild ? { buildArchs: ['x86_64'] } : {}),
         },
       },
     ],
   ],
   extra: {
-    site_home_url: checkSiteHomeUrl(site_home_url),
+    site_home_url: checkSiteHomeUrl(E2E_SITE_URL ?? site_home_url),
     app_schemes: APP_SCHEMES,
     // EAS's project id: `eas init` cannot write it into a TypeScript config, so it comes from the
     // shell (or EAS's own environment variables on its build machines).

@@ -1,15 +1,18 @@
 #!/usr/bin/env bash
-# On a booted emulator (as root, as google_apis images allow): installs the release APK and runs
-# the flows, with the steps no flow can take in between: the renderer killed, the font scale
-# changed, and two back presses within 500 ms.
-# Usage: android-flows.sh <app-release.apk> <output folder>
+# On a booted emulator (as root, as google_apis images allow): starts the fixture site, trusts
+# its CA, installs the e2e-test APK and runs the flows, with the steps no flow can take in
+# between: back presses read off the screen at once (the 1 s exit toast), the splash timed from
+# the screen, the renderer killed, the font scale changed, two back presses within 500 ms. With
+# the shipped APK as well, its smoke flow against the real site runs first.
+# Usage: android-flows.sh <e2e-test app-release.apk> <output folder> [<shipped app-release.apk>]
 set -uo pipefail
-cd "$(dirname "$0")/.." || exit
-APK=$1 OUT=$2
-APP=app.biliview
-mkdir -p "$OUT"
+cd "$(dirname "$0")/.." || exit 1
+APK=$1 OUT=$2 SHIPPED_APK=${3:-}
+mkdir -p "$OUT" || exit 1
 # shellcheck source=.ci/flows-common.sh
 source .ci/flows-common.sh
+APP_ID=$(app_id android) || exit 1
+echo "app id: $APP_ID"
 
 start_recording() {
   adb shell screenrecord --bit-rate 4000000 "/sdcard/$1.mp4" >/dev/null 2>&1 &
@@ -21,70 +24,145 @@ stop_recording() {
   adb shell rm -f "/sdcard/$1.mp4" >/dev/null 2>&1
 }
 
-resumed_activity() {
-  adb shell dumpsys activity activities | grep -m 1 -E 'ResumedActivity'
+# The resumed activity's line, read whole before it is searched.
+app_in_front() {
+  local activities
+  activities=$(adb shell dumpsys activity activities) || return 2
+  [[ $(grep -E 'ResumedActivity' <<<"$activities") == *"$APP_ID/"* ]]
 }
 
 double_back_closes_app() {
-  resumed_activity | grep -q "$APP/" || { echo "the app is not in front" >&2; return 1; }
+  app_in_front || { echo "the app is not in front" >&2; return 1; }
   # One input command sends both presses, a few milliseconds apart.
-  adb shell input keyevent 4 4
+  adb shell input keyevent 4 4 || return 1
   sleep 3
-  if resumed_activity | grep -q "$APP/"; then
+  if app_in_front; then
     echo "the app is still in front after two back presses" >&2
     return 1
   fi
 }
 
+# back_frames NAME: a back press from the host, then the screen read at once, four times over
+# about two seconds, so a toast that shows for one second is in at least one frame.
+back_frames() {
+  local dir=$OUT/$1 i
+  rm -rf "$dir" && mkdir -p "$dir" || return 1
+  adb shell input keyevent 4 || return 1
+  for i in 1 2 3 4; do
+    adb exec-out screencap -p >"$dir/$i.png" || return 1
+  done
+}
+back_shows_toast() {
+  back_frames "$1" && node .ci/read-screen.js toast "$OUT/$1"/*.png
+}
+back_shows_no_toast() {
+  back_frames "$1" && node .ci/read-screen.js no-toast "$OUT/$1"/*.png
+}
+# Two presses more than the toast's 2 s apart: each is a first press, each shows the toast.
+toast_twice_apart() {
+  back_shows_toast toast-first || return 1
+  sleep 2.5
+  back_shows_toast toast-again
+}
+
+splash_timing() {
+  local image=assets/images/launch_image.png
+  node .ci/read-screen.js splash-run "$APP_ID" "$image" "$OUT/splash-timing/natural" &&
+    node .ci/read-screen.js splash-run "$APP_ID" "$image" "$OUT/splash-timing/skip" skip &&
+    node .ci/read-screen.js splash-judge "$OUT/splash-timing/natural/timing.json" \
+      "$OUT/splash-timing/skip/timing.json"
+}
+
 renderer_pids() {
-  adb shell ps -A -o PID,NAME | awk '/:sandboxed_process/ { print $1 }' | tr '\n' ' '
+  local processes
+  processes=$(adb shell ps -A -o PID,NAME) || return 1
+  awk '/:sandboxed_process/ { print $1 }' <<<"$processes" | tr '\n' ' '
 }
 
 kill_renderer() {
-  local pids
-  pids=$(renderer_pids)
+  local pids pid processes
+  pids=$(renderer_pids) || return 1
   [ -n "${pids// /}" ] || { echo "no web view renderer process found" >&2; return 1; }
   echo "killing renderer processes: $pids"
   # shellcheck disable=SC2086 # one argument per process id
   adb shell kill -9 $pids || return 1
   sleep 2
+  processes=$(adb shell ps -A -o PID) || return 1
   for pid in $pids; do
-    if adb shell ps -A -o PID | awk -v pid="$pid" '$1 == pid { found = 1 } END { exit !found }'; then
+    if awk -v pid="$pid" '$1 == pid { found = 1 } END { exit !found }' <<<"$processes"; then
       echo "renderer $pid is still running" >&2
       return 1
     fi
   done
 }
 
-# A recreated activity would show in the event log as a relaunch.
+# The page's text grows (read off the screen), and no relaunch of the activity shows in the
+# event log: the web view was given the new scale in place.
 raise_font_scale_in_place() {
-  adb logcat -b events -c
+  local events relaunches
+  adb exec-out screencap -p >"$OUT/font-scale-before.png" || return 1
+  adb logcat -b events -c || return 1
   adb shell settings put system font_scale 1.3 || return 1
   sleep 3
-  if adb logcat -b events -d | grep -E '(am|wm)_relaunch_(resume_)?activity' | grep -q "$APP"; then
+  adb exec-out screencap -p >"$OUT/font-scale-after.png" || return 1
+  node .ci/read-screen.js text-grew "$OUT/font-scale-before.png" "$OUT/font-scale-after.png" ||
+    return 1
+  events=$(adb logcat -b events -d) || return 1
+  relaunches=$(grep -E '(am|wm)_relaunch_(resume_)?activity' <<<"$events")
+  if [[ $relaunches == *"$APP_ID"* ]]; then
     echo "the font scale change recreated the activity" >&2
     return 1
   fi
 }
 
-adb root >/dev/null && adb wait-for-device
+# The run's CA in the emulator's user store, which only the e2e-test build's network security
+# config trusts; a file named by the subject's old-style hash, as Android's store names them.
+trust_site_ca() {
+  local store=/data/misc/user/0/cacerts-added hash
+  hash=$(openssl x509 -subject_hash_old -noout -in "$SITE_CA") || return 1
+  adb shell mkdir -p "$store" || return 1
+  adb push "$SITE_CA" "$store/$hash.0" >/dev/null || return 1
+  adb shell chmod 755 "$store" && adb shell chmod 644 "$store/$hash.0" || return 1
+  adb shell restorecon -R "$store" >/dev/null 2>&1
+  # The emulator's localhost:8443 is the runner's.
+  adb reverse "tcp:$SITE_PORT" "tcp:$SITE_PORT" >/dev/null
+}
+
+adb root >/dev/null && adb wait-for-device || exit 1
+
+if [ -n "$SHIPPED_APK" ]; then
+  adb install -r "$SHIPPED_APK" || exit 1
+  run_flow real-site real-site/home.yaml
+  adb uninstall "$APP_ID" >/dev/null
+fi
+
+start_site "$OUT/e2e-site" || exit 1
+trap stop_site EXIT
+host_step trust-site-ca trust_site_ca || { finish; exit 1; }
 adb install -r "$APK" || exit 1
 
 run_flow splash splash.yaml
+host_step splash-timing splash_timing
 run_flow web-page web-page.yaml
+run_flow links links.yaml
 run_flow keyboard keyboard.yaml
 run_flow background background.yaml
-run_flow offline offline.yaml
-# A failed offline flow must not leave the next flows offline.
-adb shell cmd connectivity airplane-mode disable >/dev/null 2>&1
+run_flow login login.yaml
+run_flow failed-load failed-load.yaml
 
 run_flow back android-back.yaml
+run_flow back-page-one host-steps/page-one.yaml &&
+  host_step back-without-toast back_shows_no_toast back-with-history &&
+  run_flow back-went-home host-steps/home-after-back.yaml &&
+  host_step back-toast toast_twice_apart &&
+  run_flow back-still-home host-steps/home-after-back.yaml
 host_step double-back double_back_closes_app &&
   run_flow closed-then-splash host-steps/closed-then-splash.yaml
 
 run_flow renderer-deep-page host-steps/deep-page.yaml
 host_step kill-renderer kill_renderer &&
-  run_flow renderer-new-view host-steps/new-view-history.yaml
+  run_flow renderer-page-back host-steps/deep-page-came-back.yaml &&
+  host_step renderer-new-history back_shows_toast renderer-first-back
 
 run_flow font-deep-page host-steps/deep-page.yaml
 host_step font-scale raise_font_scale_in_place &&

@@ -770,14 +770,14 @@ function tagsOf(flow: Flow): unknown[] {
 
 type AppIds = { android: string; ios: string };
 
-/** A flow's app id must be the one of every platform it runs on. */
-function appIdProblems(flow: Flow, appIds: AppIds): string[] {
-  const platforms: (keyof AppIds)[] = tagsOf(flow).includes(ANDROID_ONLY_TAG)
-    ? ['android']
-    : ['android', 'ios'];
-  return platforms
-    .filter((platform) => flow.header.appId !== appIds[platform])
-    .map((platform) => `${flow.file}: appId ${String(flow.header.appId)} is not ${platform}'s`);
+// The flows name no app: the runs pass the app config's id (-e MAESTRO_APP_ID=… from the
+// scripts, the job's env on EAS), so a rename in app.config.ts alone reaches every flow.
+const APP_ID_VARIABLE = '${MAESTRO_APP_ID}';
+
+function appIdProblems(flow: Flow): string[] {
+  return flow.header.appId === APP_ID_VARIABLE
+    ? []
+    : [`${flow.file}: appId ${String(flow.header.appId)} is not ${APP_ID_VARIABLE}`];
 }
 
 // Maestro's commands (docs.maestro.dev, Commands), as far as a flow here could use them.
@@ -878,10 +878,41 @@ function expectedTexts(flow: Flow): string[] {
   });
 }
 
-function textProblems(flow: Flow, appTexts: ReadonlySet<string>): string[] {
-  return expectedTexts(flow)
-    .filter((text) => !appTexts.has(text))
-    .map((text) => `${flow.file}: "${text}" is not a text the app shows`);
+// Subflows that take the text they tap or wait for as a variable, set by the runFlow's env.
+const TEXT_VARIABLES = ['LINK', 'MARKER'];
+const TEXT_VARIABLE = new RegExp(`^\\$\\{(${TEXT_VARIABLES.join('|')})\\}$`);
+const REGEX_SYNTAX = /[[\]()*+?|\\^$]/;
+
+/** The values a flow hands its subflows for the text variables. */
+function textVariableValues(flow: Flow): string[] {
+  return allCommands(flow.commands).flatMap(({ name, argument }) =>
+    name === 'runFlow' && isRecord(argument) && isRecord(argument.env)
+      ? Object.entries(argument.env)
+          .filter(([key]) => TEXT_VARIABLES.includes(key))
+          .map(([, value]) => String(value))
+      : [],
+  );
+}
+
+/**
+ * A text the screen can show: written out, or (Maestro matches a whole text by regex) a pattern
+ * that matches one of them. A text variable is checked where its value is given.
+ */
+function isShownText(text: string, shown: ReadonlySet<string>): boolean {
+  if (shown.has(text) || TEXT_VARIABLE.test(text)) {
+    return true;
+  }
+  if (!REGEX_SYNTAX.test(text)) {
+    return false;
+  }
+  const pattern = new RegExp(`^(?:${text})$`);
+  return [...shown].some((candidate) => pattern.test(candidate));
+}
+
+function textProblems(flow: Flow, shown: ReadonlySet<string>): string[] {
+  return [...expectedTexts(flow), ...textVariableValues(flow)]
+    .filter((text) => !isShownText(text, shown))
+    .map((text) => `${flow.file}: "${text}" is not a text the app or the fixture site shows`);
 }
 
 function commandProblems(flow: Flow): string[] {
@@ -896,9 +927,10 @@ function commandProblems(flow: Flow): string[] {
   });
 }
 
-function subflowFiles(flow: Flow): string[] {
+/** The files a flow runs: its subflows, and with `scripts` its script files too. */
+function subflowFiles(flow: Flow, { scripts = false } = {}): string[] {
   return allCommands(flow.commands).flatMap(({ name, argument }) => {
-    if (name !== 'runFlow') {
+    if (name !== 'runFlow' && !(scripts && name === 'runScript')) {
       return [];
     }
     const file =
@@ -939,11 +971,55 @@ function textsTheAppShows(): Set<string> {
 }
 
 const APP_CONFIG_TIMEOUT_MS = 60_000;
+const FIXTURE_PAGES_DIR = path.join(ROOT, 'e2e-site/pages');
+const REAL_SITE_FLOWS = 'real-site/';
+
+/**
+ * Every text a fixture page shows: its text between tags, the labels and placeholders a field
+ * shows, and the strings its scripts write into the page.
+ */
+function textsOfPage(html: string): string[] {
+  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, body = '']) => body);
+  const written = scripts.flatMap((body) =>
+    [...body.matchAll(/textContent\s*=[^;]*/g)].flatMap(([assignment]) =>
+      [...assignment.matchAll(/'([^']+)'/g)].map(([, text = '']) => text),
+    ),
+  );
+  const attributes = [...html.matchAll(/\b(?:aria-label|placeholder)="([^"]+)"/g)].map(
+    ([, text = '']) => text,
+  );
+  const body = html
+    .replace(/<script>[\s\S]*?<\/script>/g, '<>')
+    .replace(/<head>[\s\S]*?<\/head>/g, '<>')
+    .replace(/<!--[\s\S]*?-->/g, '<>');
+  const between = body
+    .split(/<[^>]*>/)
+    .map((text) => text.replace(/\s+/g, ' ').trim())
+    .filter((text) => text !== '');
+  return [...between, ...attributes, ...written];
+}
+
+async function textsTheFixtureShows(): Promise<Set<string>> {
+  const pages = (await readdir(FIXTURE_PAGES_DIR)).filter((name) => name.endsWith('.html'));
+  const texts = await Promise.all(
+    pages.map(async (name) =>
+      textsOfPage(await readFile(path.join(FIXTURE_PAGES_DIR, name), 'utf8')),
+    ),
+  );
+  return new Set(texts.flat());
+}
+
+/** What the flow scripts make of the app config: the id they pass to every flow. */
+async function scriptAppId(platform: string): Promise<CommandRun> {
+  return run('bash', ['-c', 'source .ci/flows-common.sh && app_id "$1"', 'app-id', platform]);
+}
 
 describe('Maestro flows', () => {
   let flows: Flow[];
   let appIds: AppIds;
   let appTexts: Set<string>;
+  let fixtureTexts: Set<string>;
+  let shownTexts: Set<string>;
 
   beforeAll(async () => {
     const files = await listFiles(FLOWS_DIR, '.yaml');
@@ -968,6 +1044,8 @@ describe('Maestro flows', () => {
     }
     appIds = { android, ios };
     appTexts = textsTheAppShows();
+    fixtureTexts = await textsTheFixtureShows();
+    shownTexts = new Set([...appTexts, ...fixtureTexts]);
   }, APP_CONFIG_TIMEOUT_MS + 10_000);
 
   test('the countdown shows 跳过 3, 2 and 1, the labels the splash flow waits for', () => {
@@ -978,21 +1056,77 @@ describe('Maestro flows', () => {
     ]);
   });
 
-  test("each flow's appId is the app's own on the platforms it runs on", () => {
-    expect(flows.flatMap((flow) => appIdProblems(flow, appIds))).toStrictEqual([]);
+  test("each flow's appId is the variable the runs set to the app's id", () => {
+    expect(flows.flatMap(appIdProblems)).toStrictEqual([]);
   });
 
-  test('every text a flow expects is one the app shows', () => {
-    expect(flows.flatMap((flow) => textProblems(flow, appTexts))).toStrictEqual([]);
+  test.each(['android', 'ios'] as const)(
+    "the flow scripts pass the app config's %s id to every flow",
+    async (platform) => {
+      const result = await scriptAppId(platform);
+      expect({ code: result.code, id: result.stdout.trim() }).toStrictEqual({
+        code: 0,
+        id: appIds[platform],
+      });
+      const common = await readFile(path.join(ROOT, '.ci/flows-common.sh'), 'utf8');
+      const maestroRun = /^\s*maestro "\$@" test [\s\S]*?"\$file"/m.exec(common)?.[0] ?? '';
+      expect(maestroRun).toContain('-e "MAESTRO_APP_ID=$APP_ID"');
+      const script = await readFile(path.join(ROOT, `.ci/${platform}-flows.sh`), 'utf8');
+      expect(script).toMatch(new RegExp(`^APP_ID=\\$\\(app_id ${platform}\\) \\|\\| exit 1$`, 'm'));
+    },
+    APP_CONFIG_TIMEOUT_MS,
+  );
+
+  test(
+    'the flow scripts refuse a platform the app config has no id for',
+    async () => {
+      const result = await scriptAppId('web');
+      expect(result.code).not.toBe(0);
+      expect(result.stderr).toContain('the app config names no web id');
+    },
+    APP_CONFIG_TIMEOUT_MS,
+  );
+
+  test('every text a flow expects is one the app or the fixture site shows', () => {
+    expect(flows.flatMap((flow) => textProblems(flow, shownTexts))).toStrictEqual([]);
+  });
+
+  test('the fixture site gives each behaviour a marker a flow waits for', () => {
+    const expected = new Set(
+      flows.flatMap((flow) => [...expectedTexts(flow), ...textVariableValues(flow)]),
+    );
+    const markers = [
+      'Fixture home',
+      'Fixture page one',
+      'Fixture page two',
+      'Fixture long page',
+      'Field above the keyboard',
+      'Signed in as fixture-user',
+      'Not signed in',
+      'Open in the bilibili app',
+      'Call a number',
+      'Write an email',
+      'Start an intent',
+      'Run a script link',
+    ];
+    expect(markers.filter((marker) => !fixtureTexts.has(marker))).toStrictEqual([]);
+    expect(markers.filter((marker) => !expected.has(marker))).toStrictEqual([]);
+  });
+
+  test('the real-site flows expect only what the app itself shows', () => {
+    const realSite = flows.filter((flow) => flow.file.startsWith(REAL_SITE_FLOWS));
+    expect(realSite.map((flow) => flow.file)).toStrictEqual(['real-site/home.yaml']);
+    expect(realSite.flatMap((flow) => textProblems(flow, appTexts))).toStrictEqual([]);
+    expect(realSite.flatMap((flow) => subflowFiles(flow, { scripts: true }))).toStrictEqual([]);
   });
 
   test('every command is a Maestro command, with an argument it takes', () => {
     expect(flows.flatMap(commandProblems)).toStrictEqual([]);
   });
 
-  test('every subflow a flow runs exists', async () => {
+  test('every subflow and script a flow runs exists', async () => {
     const missing: string[] = [];
-    for (const file of flows.flatMap(subflowFiles)) {
+    for (const file of flows.flatMap((flow) => subflowFiles(flow, { scripts: true }))) {
       if (!(await exists(path.join(FLOWS_DIR, file)))) {
         missing.push(file);
       }
@@ -1001,50 +1135,72 @@ describe('Maestro flows', () => {
   });
 
   test.each<[string, string, (flow: Flow) => string[], number]>([
+    ['the app id written out', 'appId: app.biliview\n---\n- launchApp\n', appIdProblems, 1],
+    ['another variable', 'appId: ${APP_ID}\n---\n- launchApp\n', appIdProblems, 1],
     [
-      'another app id',
-      'appId: com.example.other\n---\n- launchApp\n',
-      (flow) => appIdProblems(flow, appIds),
-      2,
-    ],
-    [
-      'an Android-only flow with the iOS id only',
-      'appId: app.biliview.ios\ntags: [android]\n---\n- launchApp\n',
-      (flow) => appIdProblems(flow, { android: 'app.biliview', ios: 'app.biliview.ios' }),
+      'a text neither the app nor the fixture shows',
+      `appId: \${MAESTRO_APP_ID}\n---\n- assertVisible: 首页\n`,
+      (flow) => textProblems(flow, shownTexts),
       1,
     ],
     [
-      'a text of the site',
-      `appId: app.biliview\n---\n- assertVisible: 首页\n`,
-      (flow) => textProblems(flow, appTexts),
+      'a fixture marker misspelt',
+      'appId: ${MAESTRO_APP_ID}\n---\n- assertVisible: Fixture page 2\n',
+      (flow) => textProblems(flow, shownTexts),
+      1,
+    ],
+    [
+      'a misspelt link handed to a subflow',
+      'appId: ${MAESTRO_APP_ID}\n---\n- runFlow:\n    file: shared/link-changes-nothing.yaml\n    env:\n      LINK: Call the number\n',
+      (flow) => textProblems(flow, shownTexts),
+      1,
+    ],
+    [
+      'a pattern that matches nothing shown',
+      'appId: ${MAESTRO_APP_ID}\n---\n- tapOn: 跳过 [04-9]\n',
+      (flow) => textProblems(flow, shownTexts),
       1,
     ],
     [
       'a countdown label the app never shows',
-      'appId: app.biliview\n---\n- extendedWaitUntil:\n    visible: 跳过 0\n    timeout: 1000\n',
+      'appId: ${MAESTRO_APP_ID}\n---\n- extendedWaitUntil:\n    visible: 跳过 0\n    timeout: 1000\n',
+      (flow) => textProblems(flow, shownTexts),
+      1,
+    ],
+    [
+      'a fixture text in a real-site flow',
+      'appId: ${MAESTRO_APP_ID}\n---\n- assertVisible: Fixture home\n',
       (flow) => textProblems(flow, appTexts),
       1,
     ],
     [
       'a text in a condition, next to a tap on a point',
-      'appId: app.biliview\n---\n- tapOn:\n    point: 50%,50%\n- runFlow:\n    when:\n      visible:\n        text: Reload\n    commands:\n      - tapOn: Try again\n',
-      (flow) => textProblems(flow, appTexts),
+      'appId: ${MAESTRO_APP_ID}\n---\n- tapOn:\n    point: 50%,50%\n- runFlow:\n    when:\n      visible:\n        text: Reload\n    commands:\n      - tapOn: Try again\n',
+      (flow) => textProblems(flow, shownTexts),
       1,
     ],
     [
       'a misspelt command in a retry',
-      'appId: app.biliview\n---\n- retry:\n    maxRetries: 2\n    commands:\n      - asertVisible: Try again\n',
+      'appId: ${MAESTRO_APP_ID}\n---\n- retry:\n    maxRetries: 2\n    commands:\n      - asertVisible: Try again\n',
       commandProblems,
       1,
     ],
     [
       'an orientation Maestro does not have',
-      'appId: app.biliview\n---\n- setOrientation: LANDSCAPE\n',
+      'appId: ${MAESTRO_APP_ID}\n---\n- setOrientation: LANDSCAPE\n',
       commandProblems,
       1,
     ],
   ])('the checks catch a flow with %s', (_, text, check, problems) => {
     expect(check(parseFlow('fixture.yaml', text))).toHaveLength(problems);
+  });
+
+  test('the checks pass the texts each kind of flow may use', () => {
+    const flow = parseFlow(
+      'fixture.yaml',
+      'appId: ${MAESTRO_APP_ID}\n---\n- tapOn: 跳过 [123]\n- assertVisible: Fixture page two\n- tapOn: Try again\n- runFlow:\n    file: shared/retry-until-loaded.yaml\n    env:\n      MARKER: Fixture home\n',
+    );
+    expect([appIdProblems(flow), textProblems(flow, shownTexts)]).toStrictEqual([[], []]);
   });
 
   test('the Android and iOS runs start every flow meant for them, and only flows that exist', async () => {
@@ -1083,6 +1239,44 @@ describe('Maestro flows', () => {
   });
 });
 
+describe('the fixture site the flows run against', () => {
+  test("the test build's site is where the flow scripts start it", async () => {
+    const eas: unknown = JSON.parse(await readFile(path.join(ROOT, 'eas.json'), 'utf8'));
+    const profile =
+      isRecord(eas) && isRecord(eas.build) && isRecord(eas.build['e2e-test'])
+        ? eas.build['e2e-test']
+        : {};
+    const env = isRecord(profile.env) ? profile.env : {};
+    const common = await readFile(path.join(ROOT, '.ci/flows-common.sh'), 'utf8');
+    const port = /^SITE_PORT=(\d+)$/m.exec(common)?.[1];
+    const controlPort = /^SITE_CONTROL_PORT=(\d+)$/m.exec(common)?.[1];
+    expect(env.BILIVIEW_E2E_SITE_URL).toBe(`https://localhost:${port}/`);
+
+    // EAS's job hands the flows the same control port.
+    for (const file of await listFiles(EAS_WORKFLOWS_DIR, '.yml')) {
+      const text = await readFile(path.join(EAS_WORKFLOWS_DIR, file), 'utf8');
+      expect(text).toContain(`MAESTRO_SITE_CONTROL_URL: http://127.0.0.1:${controlPort}/`);
+    }
+  });
+
+  test.each([
+    [
+      'one page',
+      '<p class="band">Fixture page one</p>\n<a href="/two.html">Page two</a>',
+      ['Fixture page one', 'Page two'],
+    ],
+    ['a field', '<input aria-label="A field" placeholder="Type here" />', ['A field', 'Type here']],
+    [
+      'what a script writes, not its code',
+      "<script>\n  status.textContent = ok ? 'Field above' : 'Field under';\n  const x = 'not shown';\n</script>",
+      ['Field above', 'Field under'],
+    ],
+    ['a comment and the head', '<head><title>T</title></head><!-- signed-in --><p>In</p>', ['In']],
+  ])('page texts: %s', (_, html, texts) => {
+    expect(textsOfPage(html)).toStrictEqual(texts);
+  });
+});
+
 // --- EAS workflows ------------------------------------------------------------------------------
 
 describe('EAS workflows', () => {
@@ -1113,11 +1307,37 @@ describe('EAS workflows', () => {
       expect(params.flow_path).toStrictEqual(['.maestro']);
       expect(params.maestro_version).toBe(maestroVersion);
       expect(params.exclude_tags).toBe(platform === 'ios' ? ANDROID_ONLY_TAG : undefined);
+      // A failed flow fails the job, not a second try.
+      expect(params.retries).toBe(0);
+
+      // The flows' app id is the one the build job reports, read from the app config there.
+      const [buildJob] = Object.entries(
+        isRecord(workflow) && isRecord(workflow.jobs) ? workflow.jobs : {},
+      )
+        .filter(([, job]) => isRecord(job) && job.type === 'build')
+        .map(([name]) => name);
+      const env = isRecord(maestro) && isRecord(maestro.env) ? maestro.env : {};
+      expect(env.MAESTRO_APP_ID).toBe(`\${{ needs.${buildJob}.outputs.app_identifier }}`);
+      // The fixture site the e2e-test build opens runs on the job's machine.
+      const hooks = isRecord(maestro) && isRecord(maestro.hooks) ? maestro.hooks : {};
+      expect(hooks.before_maestro_tests).toStrictEqual([
+        {
+          name: 'Start the fixture site and trust its CA',
+          run: `bash .ci/eas-site.sh ${platform}`,
+        },
+      ]);
     }
 
     // What EAS needs to install the builds on an emulator and a simulator.
     const profile = profiles['e2e-test'];
     expect(isRecord(profile) && isRecord(profile.android) && profile.android.buildType).toBe('apk');
     expect(isRecord(profile) && isRecord(profile.ios) && profile.ios.simulator).toBe(true);
+    // An emulator and a simulator install an unsigned-by-EAS build: no credentials to set up.
+    expect(isRecord(profile) && profile.withoutCredentials).toBe(true);
+  });
+
+  test('the script the hook runs exists and parses', async () => {
+    const result = await run('bash', ['-n', '.ci/eas-site.sh']);
+    expect({ code: result.code, stderr: result.stderr }).toStrictEqual({ code: 0, stderr: '' });
   });
 });

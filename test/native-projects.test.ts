@@ -6,9 +6,11 @@ import type { ExpoConfig } from 'expo/config';
 import { AndroidConfig, compileModsAsync } from 'expo/config-plugins';
 
 import withAndroidQueries from '../plugins/with-android-queries';
+import { EXPO_ENV } from '../tools/expo-cli';
 
 import { APP_CONFIG_FILES, copyProject, removeProject, ROOT, runExpo } from './expo-project';
 import { opaqueBounds, readPng, type Png } from './read-png';
+import { runCommand } from './run-command';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -45,6 +47,7 @@ let infoPlist: PlistObject;
 let appDelegate: string;
 let pbxproj: string;
 let launchImage: Png;
+let appIds: { android: string; ios: string };
 
 async function prebuild(dir: string, platform: 'android' | 'ios'): Promise<void> {
   const run = await runExpo(
@@ -57,11 +60,30 @@ async function prebuild(dir: string, platform: 'android' | 'ios'): Promise<void>
   }
 }
 
+/** The package and bundle id, read from the app config: app.config.ts alone names them. */
+async function readAppIds(): Promise<{ android: string; ios: string }> {
+  const run = await runExpo(['config', '--json', '--type', 'public'], ROOT, PREBUILD_TIMEOUT_MS);
+  if (run.code !== 0) {
+    throw new Error(`expo config exited with ${run.code}:\n${run.stderr}`);
+  }
+  const config: { android?: { package?: unknown }; ios?: { bundleIdentifier?: unknown } } =
+    JSON.parse(run.stdout);
+  const [android, ios] = [config.android?.package, config.ios?.bundleIdentifier];
+  if (typeof android !== 'string' || typeof ios !== 'string') {
+    throw new Error(`expo config gave no package or bundle id:\n${run.stderr}`);
+  }
+  return { android, ios };
+}
+
 beforeAll(async () => {
   // Separate copies, so the two prebuilds can run side by side.
   androidDir = await copyProject(PROJECT_FILES);
   iosDir = await copyProject(PROJECT_FILES);
-  await Promise.all([prebuild(androidDir, 'android'), prebuild(iosDir, 'ios')]);
+  [appIds] = await Promise.all([
+    readAppIds(),
+    prebuild(androidDir, 'android'),
+    prebuild(iosDir, 'ios'),
+  ]);
 
   const main = path.join(androidDir, 'android/app/src/main');
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
@@ -70,7 +92,10 @@ beforeAll(async () => {
   appBuildGradle = await readFile(path.join(androidDir, 'android/app/build.gradle'), 'utf8');
   gradleProperties = await readFile(path.join(androidDir, 'android/gradle.properties'), 'utf8');
   proguardRules = await readFile(path.join(androidDir, 'android/app/proguard-rules.pro'), 'utf8');
-  mainActivity = await readFile(path.join(main, 'java/app/biliview/MainActivity.kt'), 'utf8');
+  mainActivity = await readFile(
+    path.join(main, 'java', ...appIds.android.split('.'), 'MainActivity.kt'),
+    'utf8',
+  );
   const stylesXml = await AndroidConfig.Resources.readResourcesXMLAsync({
     path: path.join(main, 'res/values/styles.xml'),
   });
@@ -180,10 +205,14 @@ describe('prebuilt Android project', () => {
     ]);
   });
 
-  test('builds the package app.biliview', () => {
-    expect(appBuildGradle).toMatch(/^\s*namespace ['"]app\.biliview['"]\s*$/m);
-    expect(appBuildGradle).toMatch(/^\s*applicationId ['"]app\.biliview['"]\s*$/m);
-    expect([undefined, 'app.biliview']).toContain(manifest.manifest.$.package);
+  test("builds the app config's package", () => {
+    const gradleValue = (key: string) =>
+      new RegExp(`^\\s*${key} ['"]([^'"]+)['"]\\s*$`, 'm').exec(appBuildGradle)?.[1];
+    expect([gradleValue('namespace'), gradleValue('applicationId')]).toStrictEqual([
+      appIds.android,
+      appIds.android,
+    ]);
+    expect([undefined, appIds.android]).toContain(manifest.manifest.$.package);
   });
 
   test.each<[string, () => string | undefined, (string | undefined)[]]>([
@@ -512,11 +541,12 @@ describe('prebuilt iOS project', () => {
     );
   });
 
-  test('every build configuration has the bundle id app.biliview', () => {
+  test("every build configuration has the app config's bundle id", () => {
     const ids = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map(
       (match) => match[1],
     );
-    expect(new Set(ids)).toEqual(new Set(['app.biliview']));
+    expect(ids).not.toHaveLength(0);
+    expect(new Set(ids)).toEqual(new Set([appIds.ios]));
   });
 
   test('the launch storyboard fills the screen with the launch image', async () => {
@@ -591,4 +621,111 @@ describe('react-native-webview as installed', () => {
       'if (mFilePathCallback == null || requestCode != RNCWebViewModuleImpl.PICKER) {',
     );
   });
+});
+
+// The e2e-test build profile sets BILIVIEW_E2E_SITE_URL; the shipped builds never do.
+describe('the e2e-test build against the shipped one', () => {
+  const E2E_SITE_URL = 'https://localhost:8443/';
+  const NSC_ATTRIBUTE = 'android:networkSecurityConfig';
+  let e2eDir: string | undefined;
+  let e2eManifest: AndroidManifest;
+
+  beforeAll(async () => {
+    e2eDir = await copyProject(PROJECT_FILES);
+    const run = await runCommand(
+      'npx',
+      ['expo', 'prebuild', '--no-install', '--platform', 'android'],
+      {
+        cwd: e2eDir,
+        env: { ...process.env, ...EXPO_ENV, BILIVIEW_E2E_SITE_URL: E2E_SITE_URL },
+        timeoutMs: PREBUILD_TIMEOUT_MS,
+      },
+    );
+    if (run.code !== 0) {
+      throw new Error(`prebuild android (e2e-test) exited with ${run.code}:\n${run.stderr}`);
+    }
+    e2eManifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(e2eDir, 'android/app/src/main/AndroidManifest.xml'),
+    );
+  }, PREBUILD_TIMEOUT_MS + 30_000);
+
+  afterAll(() => removeProject(e2eDir));
+
+  const nscFiles = async (dir: string | undefined) =>
+    (await readdir(path.join(dir ?? '', 'android/app/src/main/res/xml')).catch(() => [])).filter(
+      (name) => name.includes('network_security'),
+    );
+
+  test('the shipped build carries no network security config', async () => {
+    expect(mainApplicationAttribute(NSC_ATTRIBUTE)).toBeUndefined();
+    expect(await nscFiles(androidDir)).toStrictEqual([]);
+  });
+
+  test('the test build trusts user CAs for the fixture host alone, and keeps http links', async () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(e2eManifest);
+    expect(application.$[NSC_ATTRIBUTE]).toBe('@xml/e2e_network_security_config');
+    expect(await nscFiles(e2eDir)).toStrictEqual(['e2e_network_security_config.xml']);
+    const xml = await readFile(
+      path.join(e2eDir ?? '', 'android/app/src/main/res/xml/e2e_network_security_config.xml'),
+      'utf8',
+    );
+    const squeezed = xml.replace(/\s+/g, ' ');
+    // Android ignores usesCleartextTraffic where a config is present.
+    expect(squeezed).toContain(
+      '<base-config cleartextTrafficPermitted="true"> <trust-anchors> <certificates src="system" /> </trust-anchors> </base-config>',
+    );
+    const domains = [...squeezed.matchAll(/<domain-config[^>]*>(.*?)<\/domain-config>/g)];
+    expect(domains.map(([, body]) => body?.trim())).toStrictEqual([
+      '<domain includeSubdomains="false">localhost</domain> <trust-anchors> <certificates src="system" /> <certificates src="user" /> </trust-anchors>',
+    ]);
+  });
+
+  test('the test build builds x86_64 alone; the shipped build keeps every ABI', async () => {
+    const abis = (properties: string) =>
+      /^reactNativeArchitectures=(.*)$/m.exec(properties)?.[1]?.split(',');
+    const e2eProperties = await readFile(
+      path.join(e2eDir ?? '', 'android/gradle.properties'),
+      'utf8',
+    );
+    expect(abis(e2eProperties)).toStrictEqual(['x86_64']);
+    expect(abis(gradleProperties)).toStrictEqual(['armeabi-v7a', 'arm64-v8a', 'x86', 'x86_64']);
+  });
+
+  test.each([
+    [
+      'the test build opens the fixture site',
+      { BILIVIEW_E2E_SITE_URL: E2E_SITE_URL },
+      E2E_SITE_URL,
+    ],
+    ['an empty value is no test build', { BILIVIEW_E2E_SITE_URL: '' }, 'https://m.bilibili.com/'],
+    ['the shipped build opens the real site', {}, 'https://m.bilibili.com/'],
+  ])(
+    '%s',
+    async (_, env, expected) => {
+      const run = await runCommand('npx', ['expo', 'config', '--json', '--type', 'public'], {
+        cwd: ROOT,
+        env: { ...process.env, ...EXPO_ENV, BILIVIEW_E2E_SITE_URL: undefined, ...env },
+        timeoutMs: PREBUILD_TIMEOUT_MS,
+      });
+      const config: { extra?: { site_home_url?: unknown } } = JSON.parse(run.stdout);
+      expect(config.extra?.site_home_url).toBe(expected);
+    },
+    PREBUILD_TIMEOUT_MS,
+  );
+
+  test(
+    'a test build URL that is not absolute https stops the config',
+    async () => {
+      const run = await runCommand('npx', ['expo', 'config', '--json', '--type', 'public'], {
+        cwd: ROOT,
+        env: { ...process.env, ...EXPO_ENV, BILIVIEW_E2E_SITE_URL: 'http://localhost:8443/' },
+        timeoutMs: PREBUILD_TIMEOUT_MS,
+      });
+      expect(run.code).not.toBe(0);
+      expect(run.stderr).toContain(
+        "site_home_url must be an absolute https URL, got 'http://localhost:8443/'",
+      );
+    },
+    PREBUILD_TIMEOUT_MS,
+  );
 });
