@@ -67,6 +67,10 @@ async function waitForSplashGone(page: Page): Promise<Probe> {
     throw new Error('No hand-over in the frames');
   }
   const { lastSplashOnly, firstChange, atRest, during } = handOver;
+  // The first frame that has the new page already shows it moved: its progress runs from the
+  // tick, not from the frame the page first appears in.
+  const firstWithPage = probe.frames.find((frame) => frame.entering !== null);
+  expect(firstWithPage?.entering?.left).toBeLessThan(viewportWidth);
   expect(firstChange.entering).not.toBeNull();
   expect(firstChange.entering!.left).toBeLessThan(viewportWidth);
   expect([cssColor(firstChange.entering!.background), firstChange.entering!.opacity]).toEqual([
