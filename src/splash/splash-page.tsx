@@ -44,6 +44,9 @@ export function SplashPage({ next }: SplashPageProps) {
         onLoad={releaseNativeSplash}
         onError={releaseNativeSplash}
         resizeMode="cover"
+        // Android: without it Fresco decodes a bundled image at full size whatever the view's
+        // size; with it, it samples down a PNG that is 1.5 times the view or more.
+        resizeMethod="resize"
         style={styles.image}
         accessibilityIgnoresInvertColors
       />

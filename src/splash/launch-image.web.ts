@@ -1,0 +1,13 @@
+import { PixelRatio, type ImageURISource } from 'react-native';
+
+import { LAUNCH_IMAGE_SCALES, pickScale, scaledAssetUri } from './launch-image-density';
+
+// Expo's web build turns an image into the 1x file's URI alone (the asset transformer of
+// @expo/metro-config), while the export writes each density's file beside it: the file is
+// picked here for the screen's density, as the resolvers on a phone pick it.
+const oneX: ImageURISource = require('../../assets/images/launch_image.png');
+
+export const launchImage: ImageURISource = {
+  ...oneX,
+  uri: scaledAssetUri(oneX.uri ?? '', pickScale(LAUNCH_IMAGE_SCALES, PixelRatio.get())),
+};
