@@ -10,15 +10,18 @@ export function pickScale(scales: readonly number[], deviceScale: number): numbe
   return scales.find((scale) => scale >= deviceScale) ?? scales.at(-1) ?? 1;
 }
 
-/** `a/b/name.<hash>.png` at scale 2 is `a/b/name.<hash>@2x.png`, as the export names it. */
+/**
+ * `a/b/name.<hash>.png` at scale 2 is `a/b/name.<hash>@2x.png`, as the export names it; the
+ * scale goes before the file's extension, which a query may follow (the development server's
+ * `/assets/?unstable_path=./assets/images/name.png` has the file in its query).
+ */
 export function scaledAssetUri(uri: string, scale: number): string {
   if (scale === 1) {
     return uri;
   }
-  const [path = '', query] = uri.split(/(?=\?)/, 2);
-  const dot = path.lastIndexOf('.');
-  const slash = path.lastIndexOf('/');
-  const scaled =
-    dot > slash ? `${path.slice(0, dot)}@${scale}x${path.slice(dot)}` : `${path}@${scale}x`;
-  return scaled + (query ?? '');
+  const extension = /(\.[A-Za-z0-9]+)((?:\?[^/]*)?)$/.exec(uri);
+  if (extension === null) {
+    return `${uri}@${scale}x`;
+  }
+  return `${uri.slice(0, extension.index)}@${scale}x${extension[0]}`;
 }

@@ -67,6 +67,12 @@ describe('scaledAssetUri', () => {
       '/assets/launch_image@3x.png?platform=web',
     ],
     ['a dot in a folder is not the extension', '/a.b/launch_image', 2, '/a.b/launch_image@2x'],
+    [
+      'the development server, the file in the query',
+      '/assets/?unstable_path=./assets/images/launch_image.png',
+      2,
+      '/assets/?unstable_path=./assets/images/launch_image@2x.png',
+    ],
   ])('%s', (_name, uri, scale, expected) => {
     expect(scaledAssetUri(uri, scale)).toBe(expected);
   });
