@@ -159,8 +159,8 @@ Notes (what each figure measures and how: bench/README.md):
 - "(k/${RUNS} runs)": in how many of the ${RUNS} timed loads the figure was within its limit; "median" or
   "N needed" says what the verdict is taken from. "${dash}" in Target: a figure shown for context, held
   to nothing (the blank app's, the countdown's steps, the image on a screen its files are not sized for).
-- Launch image pixels: one load per density (device scale factor); Chromium decodes a PNG whole, so
-  the file's pixels are what it decodes. The files are sized for ${largestPhone.width}x${largestPhone.height} (the largest phone), which holds the target.
+- Launch image pixels: one load per density (device scale factor); the decoded pixels are the
+  file's (a PNG decodes whole). The files are sized for ${largestPhone.width}x${largestPhone.height} (the largest phone), which holds the target.
 - A NOT met row does not fail this run (timings move with the machine's load); on a quiet
   machine it fails release check 19 in docs/verification.md.
 - Machine load: ${loadAtStart} at the start, ${loadAverage()} at the end.
