@@ -15,7 +15,9 @@ const isE2eTestBuild = E2E_SITE_URL !== undefined;
 // Schemes of outside apps that links may hand over to the operating system.
 const APP_SCHEMES = ['bilibili'];
 
-const LAUNCH_IMAGE = './assets/images/launch_image.png';
+// The 3x file: iOS shows the launch screen's image full screen, and this is the file the
+// page shows on a 3x phone, so the launch screen and the page are the same picture.
+const LAUNCH_IMAGE = './assets/images/launch_image@3x.png';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

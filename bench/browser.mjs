@@ -38,6 +38,59 @@ const BASELINE_UNTIL = { paints: [BASELINE_PAINT], handOver: false };
 
 /** @typedef {{ paints: string[], handOver: boolean }} Until */
 
+// The screen the launch image's files are sized for (scripts/make-images.mjs), beside the
+// viewport of the timed loads.
+const LARGEST_PHONE = { width: 440, height: 956 };
+const DENSITIES = [1, 2, 3];
+
+/**
+ * @typedef {object} DecodedPixels
+ * @property {number} scale the device scale factor of the load
+ * @property {{ width: number, height: number }} viewport in CSS pixels
+ * @property {string} file the launch image file the page asked for
+ * @property {[number, number]} natural its size in pixels, all of which Chromium decodes (PNG)
+ * @property {number} covered the device pixels of the area the image covers
+ */
+
+/**
+ * One load at `scale`: which launch image file the page drew, and its pixels against those it
+ * covers.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {string} urlPart
+ * @param {{ width: number, height: number }} viewport
+ * @param {number} scale
+ * @returns {Promise<DecodedPixels>}
+ */
+async function decodedAgainstCovered(browser, url, urlPart, viewport, scale) {
+  const { context, page } = await openPage(browser, viewport, scale);
+  try {
+    await page.goto(url);
+    const selector = `img[src*="${urlPart}"]`;
+    await page.waitForFunction(
+      (sel) => {
+        const img = document.querySelector(sel);
+        return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
+      },
+      selector,
+      { timeout: LOAD_TIMEOUT_MS },
+    );
+    const seen = await page.evaluate((sel) => {
+      const img = /** @type {HTMLImageElement} */ (document.querySelector(sel));
+      const frame = img.parentElement?.getBoundingClientRect();
+      return {
+        file: new URL(img.src).pathname.split('/').pop() ?? '',
+        natural: /** @type {[number, number]} */ ([img.naturalWidth, img.naturalHeight]),
+        frame: { width: frame?.width ?? 0, height: frame?.height ?? 0 },
+      };
+    }, selector);
+    const covered = Math.round(seen.frame.width * scale) * Math.round(seen.frame.height * scale);
+    return { scale, viewport, file: seen.file, natural: seen.natural, covered };
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * Runs in the page: whether the given elements have painted and, if asked, the web page has
  * come to rest with the splash gone.
@@ -166,7 +219,15 @@ async function measureWebBuilds({ oursUrl, baselineUrl, runs, texts, onProgress 
         onProgress?.(i + 1);
       }
     }
-    return { ours, baseline, blocked, errors, browserVersion: browser.version() };
+    /** @type {DecodedPixels[]} */
+    const densities = [];
+    const urlPart = appConfig.timedImages[0]?.urlPart ?? '';
+    for (const viewport of [PHONE_PORTRAIT, LARGEST_PHONE]) {
+      for (const scale of DENSITIES) {
+        densities.push(await decodedAgainstCovered(browser, oursUrl, urlPart, viewport, scale));
+      }
+    }
+    return { ours, baseline, blocked, errors, densities, browserVersion: browser.version() };
   } finally {
     await browser.close();
   }
@@ -181,7 +242,9 @@ async function measureWebBuilds({ oursUrl, baselineUrl, runs, texts, onProgress 
 export async function measureWeb(apps, texts, runs) {
   const servers = await forBoth(apps, (app) => startStaticServer(outDirOf(app, 'release')));
   try {
-    progress(`loading both web builds, ${runs} times each plus one warm-up`);
+    progress(
+      `loading both web builds, ${runs} times each plus one warm-up, then ours at 1x, 2x and 3x`,
+    );
     const result = await measureWebBuilds({
       oursUrl: `${servers.ours.baseUrl}/`,
       baselineUrl: `${servers.baseline.baseUrl}/`,
@@ -196,6 +259,8 @@ export async function measureWeb(apps, texts, runs) {
     return {
       ...result,
       imagePainted: spread(over((m) => m.imagePainted)),
+      imageAfterLabel: over((m) => m.imagePainted - m.labelPainted),
+      largestPhone: LARGEST_PHONE,
       labelPainted: spread(over((m) => m.labelPainted)),
       baselinePainted: spread(result.baseline),
       frameMs: spread(over((m) => m.frameMs)).median,

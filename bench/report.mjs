@@ -34,16 +34,20 @@ export const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
 export const verdict = (met) => (met ? 'met' : 'NOT met');
 
 /**
- * A figure against its limit: the median, and in how many runs it was met.
+ * A figure against its limit, and in how many runs (loads) it was within it. The verdict is the
+ * median's, or, with `atLeast`, whether that many runs were within the limit.
  * @param {number[]} values
  * @param {number} limit
+ * @param {{ atLeast?: number }} [options]
  */
-export function againstLimit(values, limit) {
+export function againstLimit(values, limit, { atLeast } = {}) {
   const figure = spread(values);
   const within = values.filter((value) => value <= limit).length;
+  const isMet = atLeast === undefined ? figure.median <= limit : within >= atLeast;
+  const needed = atLeast === undefined ? 'median' : `${atLeast} needed`;
   return {
     spread: figure,
-    target: `≤ ${ms(limit)}: ${verdict(figure.median <= limit)} (${within}/${values.length} runs)`,
+    target: `≤ ${ms(limit)}: ${verdict(isMet)} (${within}/${values.length} runs; ${needed})`,
   };
 }
 

@@ -67,6 +67,10 @@ async function waitForSplashGone(page: Page): Promise<Probe> {
     throw new Error('No hand-over in the frames');
   }
   const { lastSplashOnly, firstChange, atRest, during } = handOver;
+  // The first frame that has the new page already shows it moved: its progress runs from the
+  // tick, not from the frame the page first appears in.
+  const firstWithPage = probe.frames.find((frame) => frame.entering !== null);
+  expect(firstWithPage?.entering?.left).toBeLessThan(viewportWidth);
   expect(firstChange.entering).not.toBeNull();
   expect(firstChange.entering!.left).toBeLessThan(viewportWidth);
   expect([cssColor(firstChange.entering!.background), firstChange.entering!.opacity]).toEqual([
@@ -202,8 +206,9 @@ describe('splash page of the web build', () => {
   async function open(
     viewport = PHONE_PORTRAIT,
     beforeLoad?: (page: Page) => Promise<void>,
+    deviceScaleFactor = 1,
   ): Promise<Page> {
-    session = await openPage(browser, viewport);
+    session = await openPage(browser, viewport, deviceScaleFactor);
     const { page } = session;
     page.setDefaultTimeout(10_000);
     await addPageProbe(page, PROBE_CONFIG);
@@ -259,6 +264,47 @@ describe('splash page of the web build', () => {
       expect(pixels.nonWhite / pixels.total).toBeGreaterThan(0.9);
 
       expect(await page.title()).toBe('');
+      expectCleanRun(session!);
+    },
+  );
+
+  // The files `npm run images` draws, written out: each covers a 440 × 956 screen at its density.
+  it.each([
+    [1, '', [638, 957]],
+    [1.5, '@2x', [1275, 1913]],
+    [2, '@2x', [1275, 1913]],
+    [2.625, '@3x', [1912, 2868]],
+    [3, '@3x', [1912, 2868]],
+    [4, '@3x', [1912, 2868]],
+  ])(
+    'at a device scale of %d it loads only the launch_image%s file and draws it',
+    async (scale, suffix, size) => {
+      const requested: string[] = [];
+      const page = await open(
+        PHONE_PORTRAIT,
+        async (p) => {
+          p.on('request', (request) => {
+            const { pathname } = new URL(request.url());
+            if (pathname.includes('launch_image')) {
+              requested.push(pathname);
+            }
+          });
+        },
+        scale,
+      );
+      await page.waitForFunction(() => {
+        const img = document.querySelector<HTMLImageElement>('img[src*="launch_image"]');
+        return img !== null && img.complete && img.naturalWidth > 0;
+      });
+      const natural = await page.evaluate(() => {
+        const img = document.querySelector<HTMLImageElement>('img[src*="launch_image"]');
+        return [img?.naturalWidth, img?.naturalHeight];
+      });
+
+      expect(requested).toHaveLength(1);
+      expect(requested[0]).toMatch(new RegExp(`/launch_image\\.[0-9a-f]+${suffix}\\.png$`));
+      expect(natural).toEqual(size);
+      expect((await launchImageState(page)).backgroundImage).toContain(requested[0]);
       expectCleanRun(session!);
     },
   );

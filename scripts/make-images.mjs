@@ -129,8 +129,12 @@ function mix(from, to, t) {
   return `#${channels.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
 }
 
-/** @param {number} width @param {number} height */
-function launchImage(width, height) {
+// The launch image is drawn on this canvas and scaled to each variant's size.
+const LAUNCH_ART = { width: 2048, height: 3072 };
+
+/** @param {number} outWidth @param {number} outHeight */
+function launchImage(outWidth, outHeight) {
+  const { width, height } = LAUNCH_ART;
   // A few flat bands instead of a gradient keep the PNG small.
   const bandTops = [0, 780, 1130, 1480, 2080];
   const bands = bandTops
@@ -147,8 +151,8 @@ function launchImage(width, height) {
   const mascotCy = 1395;
   const mascotScale = 1.55;
   return `
-    <svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"
-      viewBox="0 0 ${width} ${height}">
+    <svg xmlns="http://www.w3.org/2000/svg" width="${outWidth}" height="${outHeight}"
+      viewBox="0 0 ${width} ${height}" preserveAspectRatio="none">
       ${bands}
       <circle cx="${cx}" cy="${mascotCy}" r="335" fill="${WHITE}" fill-opacity="0.3"/>
       ${cloud(430, 560, 1.15)}
@@ -208,8 +212,24 @@ function favicon(size) {
   );
 }
 
+// The largest phone screen, in points or dp (iPhone 16 Pro Max, 440 × 956; no Android phone
+// is larger in dp). Each density's variant covers it in portrait at cover fit: its height is
+// the screen's, its width follows the artwork's 2:3, rounded up to whole pixels.
+const LARGEST_PHONE = { width: 440, height: 956 };
+const DENSITIES = [1, 2, 3];
+
+/** @param {number} density */
+function launchVariant(density) {
+  const height = LARGEST_PHONE.height * density;
+  const width = Math.ceil((height * LAUNCH_ART.width) / LAUNCH_ART.height);
+  const file = density === 1 ? 'launch_image.png' : `launch_image@${density}x.png`;
+  // The width rounds up by less than a pixel; the height follows it so the aspect stays 2:3.
+  const exactHeight = Math.round((width * LAUNCH_ART.height) / LAUNCH_ART.width);
+  return { file, width, height: exactHeight, svg: launchImage, transparent: false };
+}
+
 const IMAGES = [
-  { file: 'launch_image.png', width: 2048, height: 3072, svg: launchImage, transparent: false },
+  ...DENSITIES.map(launchVariant),
   { file: 'icon.png', width: 1024, height: 1024, svg: icon, transparent: false },
   { file: 'adaptive-icon.png', width: 1024, height: 1024, svg: adaptiveIcon, transparent: true },
   { file: 'favicon.png', width: 48, height: 48, svg: favicon, transparent: true },

@@ -16,7 +16,7 @@ type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
 const PROJECT_FILES = [...APP_CONFIG_FILES, 'assets'];
 const PREBUILD_TIMEOUT_MS = 90_000;
-const LAUNCH_IMAGE = path.join(ROOT, 'assets/images/launch_image.png');
+const LAUNCH_IMAGE = path.join(ROOT, 'assets/images/launch_image@3x.png');
 
 const ALL_FOUR_ORIENTATIONS = [
   'UIInterfaceOrientationPortrait',

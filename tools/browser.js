@@ -30,14 +30,15 @@ function isLocalUrl(url) {
  */
 
 /**
- * A fresh context and page at the given viewport (1 CSS px to 1 device px), whose requests
- * reach nothing but 127.0.0.1.
+ * A fresh context and page at the given viewport (1 CSS px to `deviceScaleFactor` device px,
+ * 1 unless given), whose requests reach nothing but 127.0.0.1.
  * @param {Browser} browser
  * @param {Viewport} [viewport]
+ * @param {number} [deviceScaleFactor]
  * @returns {Promise<PageSession>}
  */
-async function openPage(browser, viewport = PHONE_PORTRAIT) {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+async function openPage(browser, viewport = PHONE_PORTRAIT, deviceScaleFactor = 1) {
+  const context = await browser.newContext({ viewport, deviceScaleFactor });
   /** @type {string[]} */
   const errors = [];
   /** @type {string[]} */

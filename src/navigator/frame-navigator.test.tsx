@@ -55,6 +55,36 @@ describe('FrameNavigator', () => {
     expect(screen.getByText('Second: Second')).toBeOnTheScreen();
   });
 
+  // A page whose first render is slow (a web view being built) must not stretch the replace:
+  // the native driver gets what is left of the 300 ms counted from the press.
+  it('counts the 300 ms from the replace, not from the first frame of the new page', () => {
+    const slowRoute: Route = {
+      name: 'Slow',
+      render: () => {
+        jest.advanceTimersByTime(100);
+        return <Page name="Slow" />;
+      },
+    };
+    const first: Route = { name: 'First', render: () => <Page name="First" next={slowRoute} /> };
+    render(<FrameNavigator name="test" initialRoute={first} />);
+    const pressedAt = performance.now();
+    fireEvent.press(screen.getByText('First: First'));
+    const startedAfter = performance.now() - pressedAt;
+    expect(startedAfter).toBeGreaterThanOrEqual(100);
+
+    const animations = callsTo('NativeAnimatedModule.startAnimatingNode');
+    expect(animations).toHaveLength(1);
+    const [, , config] = animations[0] as [number, number, { frames: number[] }];
+    // The rest of the ease-out from a third of the time on, from where the page already is.
+    expect(((config.frames.length - 1) * 1000) / 60).toBeCloseTo(300 - startedAfter, -1.5);
+    expect([config.frames[0], config.frames.at(-1)]).toEqual([0, 1]);
+
+    act(() => jest.advanceTimersByTime(299 - startedAfter));
+    expect(routeNames('test')).toEqual(['First', 'Slow']);
+    act(() => jest.advanceTimersByTime(1));
+    expect(routeNames('test')).toEqual(['Slow']);
+  });
+
   it('lets only the top page take touches during the transition', () => {
     render(<FrameNavigator name="test" initialRoute={FIRST} />);
     fireEvent.press(screen.getByText('First: First'));

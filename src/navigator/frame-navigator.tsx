@@ -3,13 +3,17 @@ import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { colors } from '../theme/colors';
 
-import { pageTransitionStyles, runPageTransition } from './page-transition';
+import { pageTransitionStyles } from './page-motion';
+import { runPageTransition } from './page-transition';
 import type { Navigator, Route } from './route';
 import { NavigatorContext } from './use-navigator';
 
+const monotonicClock = () => performance.now();
+
 type Entry = { key: number; route: Route };
 
-type Transition = { enteringKey: number; progress: Animated.Value };
+/** `startedAt` is when `replace` was called: the transition's progress is counted from it. */
+type Transition = { enteringKey: number; progress: Animated.Value; startedAt: number };
 
 type NavigatorState = { entries: readonly Entry[]; transition: Transition | undefined };
 
@@ -31,11 +35,13 @@ export function FrameNavigator({ name, initialRoute }: FrameNavigatorProps) {
   }));
 
   const replace = useCallback((route: Route) => {
+    // Stamped here, in the tick or the press that asked for the page, not at its first frame.
+    const startedAt = monotonicClock();
     const key = nextKey.current;
     nextKey.current += 1;
     setState((current) => ({
       entries: [...current.entries, { key, route }],
-      transition: { enteringKey: key, progress: new Animated.Value(0) },
+      transition: { enteringKey: key, progress: new Animated.Value(0), startedAt },
     }));
   }, []);
 
@@ -53,8 +59,8 @@ export function FrameNavigator({ name, initialRoute }: FrameNavigatorProps) {
   // driver finds its views, and before the first paint, so that frame already moves.
   useLayoutEffect(() => {
     if (state.transition !== undefined) {
-      const { enteringKey, progress } = state.transition;
-      runPageTransition(progress, () => endTransition(enteringKey));
+      const { enteringKey, progress, startedAt } = state.transition;
+      runPageTransition(progress, startedAt, monotonicClock, () => endTransition(enteringKey));
     }
   }, [state.transition, endTransition]);
 

@@ -1,34 +1,30 @@
-import { Animated, Easing, Platform } from 'react-native';
+/// <reference path="./react-dom.d.ts" />
+import { flushSync } from 'react-dom';
+import type { Animated } from 'react-native';
 
-const PAGE_TRANSITION_MS = 300;
+import { PAGE_TRANSITION_MS, transitionProgressAt } from './page-motion';
 
 /**
- * The new page slides in from the right edge over the old one, which drifts a third of the
- * way left, as a navigation push does on iOS and a new activity does on recent Android. The
- * new page is opaque, so it shows from the transition's first frame.
+ * Moves the page on every animation frame to where the time since `startedAt` puts it.
+ * react-native-web's Animated re-renders the page through a React update, which runs after the
+ * frame has painted, so every frame would show the previous frame's progress: the update is
+ * flushed inside the frame's own callback instead.
  */
-export function pageTransitionStyles(progress: Animated.Value, width: number) {
-  return {
-    entering: {
-      transform: [
-        { translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] }) },
-      ],
-    },
-    leaving: {
-      transform: [
-        { translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [0, -width / 3] }) },
-      ],
-    },
+export function runPageTransition(
+  progress: Animated.Value,
+  startedAt: number,
+  clock: () => number,
+  onEnd: () => void,
+): void {
+  const step = () => {
+    const elapsedMs = clock() - startedAt;
+    flushSync(() => progress.setValue(transitionProgressAt(elapsedMs)));
+    if (elapsedMs >= PAGE_TRANSITION_MS) {
+      onEnd();
+    } else {
+      requestAnimationFrame(step);
+    }
   };
-}
-
-/** Runs on the native driver where there is one, so a busy JavaScript thread cannot stall it. */
-export function runPageTransition(progress: Animated.Value, onEnd: () => void): void {
-  Animated.timing(progress, {
-    toValue: 1,
-    duration: PAGE_TRANSITION_MS,
-    easing: Easing.out(Easing.cubic),
-    // The web has no native driver and would warn.
-    useNativeDriver: Platform.OS !== 'web',
-  }).start(onEnd);
+  progress.setValue(transitionProgressAt(clock() - startedAt));
+  requestAnimationFrame(step);
 }

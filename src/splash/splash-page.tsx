@@ -9,6 +9,7 @@ import { colors } from '../theme/colors';
 
 import { launchImage } from './launch-image';
 import { COUNTDOWN_START, SplashPageState } from './splash-page-state';
+import { useLaunchImageReady } from './use-launch-image-ready';
 import { useNativeSplashRelease } from './use-native-splash-release';
 
 type SplashPageProps = {
@@ -31,11 +32,21 @@ export function SplashPage({ next }: SplashPageProps) {
       }),
   );
 
+  const isLaunchImageReady = useLaunchImageReady();
+
   // Before the first paint, so each tick comes a whole number of seconds after "3" first shows.
   useLayoutEffect(() => {
+    if (!isLaunchImageReady) {
+      return undefined;
+    }
     state.startCountdown();
     return () => state.dispose();
-  }, [state]);
+  }, [state, isLaunchImageReady]);
+
+  if (!isLaunchImageReady) {
+    // The launch image and the label come in the same frame: white until then.
+    return <View style={styles.page} testID="splash-page" />;
+  }
 
   return (
     <View style={styles.page} testID="splash-page">
@@ -44,6 +55,9 @@ export function SplashPage({ next }: SplashPageProps) {
         onLoad={releaseNativeSplash}
         onError={releaseNativeSplash}
         resizeMode="cover"
+        // Android: without it Fresco decodes a bundled image at full size whatever the view's
+        // size; with it, it samples down a PNG that is 1.5 times the view or more.
+        resizeMethod="resize"
         style={styles.image}
         accessibilityIgnoresInvertColors
       />
