@@ -304,7 +304,7 @@ describe('GitHub workflows: what the runner images have', () => {
     // actions/runner-images images/macos/macos-26-arm64-Readme.md (2026-07-31, 8d3ea00), Xcode:
     // "26.6 (default) | 17F113 | /Applications/Xcode_26.6.app"; its iOS Simulator SDK is 26.5
     // ("Simulator - iOS 26.5 | iphonesimulator26.5 | 26.5, 26.6"), whose runtime is installed.
-    expect(job.env).toStrictEqual({ XCODE_VERSION: '26.6' });
+    expect(job.env).toMatchObject({ XCODE_VERSION: '26.6' });
     const steps = stepsOf(workflow).map((step) => String(step.run ?? step.uses ?? ''));
     const select = steps.findIndex((step) =>
       step.includes('sudo xcode-select -s "/Applications/Xcode_$XCODE_VERSION.app"'),
@@ -1257,6 +1257,37 @@ describe('the fixture site the flows run against', () => {
       const text = await readFile(path.join(EAS_WORKFLOWS_DIR, file), 'utf8');
       expect(text).toContain(`MAESTRO_SITE_CONTROL_URL: http://127.0.0.1:${controlPort}/`);
     }
+  });
+
+  test('GitHub builds the flows an e2e-test app for that site, and keeps the shipped APK for its checks and the smoke flow', async () => {
+    const siteUrl = 'https://localhost:8443/';
+    const android = await readWorkflow('android.yml');
+    const build = jobsOf(android).build ?? {};
+    const buildSteps = Array.isArray(build.steps) ? build.steps.filter(isRecord) : [];
+    const runs = buildSteps.map((step) => String(step.run ?? ''));
+    const checks = runs.findIndex((run) => run.includes('apksigner'));
+    const kept = runs.findIndex((run) => run.includes('app-release.apk apks/shipped.apk'));
+    const e2e = buildSteps.findIndex((step) =>
+      String(step.run ?? '').includes('apks/e2e-test.apk'),
+    );
+    // The shipped build is checked and kept before the e2e-test prebuild replaces android/.
+    expect(checks).toBeGreaterThan(0);
+    expect(kept).toBeGreaterThan(checks);
+    expect(e2e).toBeGreaterThan(kept);
+    expect(buildSteps[e2e]?.env).toStrictEqual({ BILIVIEW_E2E_SITE_URL: siteUrl });
+    expect(runs[e2e]).toContain('npx expo prebuild --platform android --no-install --clean');
+    expect(runs.slice(0, kept).join('\n')).not.toContain('BILIVIEW_E2E_SITE_URL');
+    expect(JSON.stringify(build.env ?? {})).not.toContain('BILIVIEW_E2E_SITE_URL');
+
+    const flows = stepsOf(android).map((step) =>
+      isRecord(step.with) ? String(step.with.script ?? '') : '',
+    );
+    expect(flows).toContain(
+      'bash .ci/android-flows.sh android-release/e2e-test.apk maestro-output android-release/shipped.apk',
+    );
+
+    const ios = jobsOf(await readWorkflow('ios.yml')).ios ?? {};
+    expect(isRecord(ios.env) ? ios.env.BILIVIEW_E2E_SITE_URL : undefined).toBe(siteUrl);
   });
 
   test.each([

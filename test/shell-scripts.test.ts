@@ -181,8 +181,8 @@ describe('shellcheck', () => {
     const names = snippets.map((snippet) => snippet.name);
     expect(names).toEqual(
       expect.arrayContaining([
-        'android.yml flows step 6 pre-emulator-launch-script line 1',
-        'android.yml flows step 6 script line 1',
+        'android.yml flows step 8 pre-emulator-launch-script line 1',
+        'android.yml flows step 8 script line 1',
         'ios.yml ios step 2',
         'test.yml test step 4',
       ]),
