@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { ActivityIndicator, DeviceEventEmitter, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { callsTo, PHONE_METRICS } from './native';
@@ -175,4 +175,15 @@ export function viewTag(view = nativeWebView()): number {
     throw new Error(`No tag for ${String(view.type)}`);
   }
   return tag;
+}
+
+/** Runs a load's bound out: the spinner to its last millisecond, then the error view. */
+export function expectSpinnerUntilErrorView(boundMs: number): void {
+  act(() => jest.advanceTimersByTime(boundMs - 1));
+  expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+
+  act(() => jest.advanceTimersByTime(1));
+  expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+  expect(screen.getByText('Error loading page')).toBeOnTheScreen();
 }

@@ -4,6 +4,7 @@ import { ActivityIndicator, DeviceEventEmitter } from 'react-native';
 import { waitInAct } from '../../../jest/wait-in-act';
 import {
   emitAppState,
+  expectSpinnerUntilErrorView,
   failLoading,
   nativeWebView,
   nativeWebViews,
@@ -217,14 +218,8 @@ describe('WebPage: an Android retry that never reports back', () => {
 
   it('gives "Try again" back after 20 s, which opens a new view at the link', () => {
     const tag = retryLink();
-    act(() => jest.advanceTimersByTime(19_999));
-    expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
-
-    act(() => jest.advanceTimersByTime(1));
-    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    expectSpinnerUntilErrorView(20_000);
     // The failed load's own lines again.
-    expect(screen.getByText('Error loading page')).toBeOnTheScreen();
     expect(screen.getByText('Description: net::ERR_INTERNET_DISCONNECTED')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
 

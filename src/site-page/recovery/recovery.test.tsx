@@ -3,6 +3,7 @@ import { ActivityIndicator } from 'react-native';
 
 import {
   emitAppState,
+  expectSpinnerUntilErrorView,
   failLoading,
   hostParent,
   nativeWebView,
@@ -201,13 +202,7 @@ describe('WebPage after a failed main-frame load', () => {
 
     it('gives "Try again" back after 20 s, which opens a new view at the link', () => {
       const tag = retryLink();
-      act(() => jest.advanceTimersByTime(19_999));
-      expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
-      expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
-
-      act(() => jest.advanceTimersByTime(1));
-      expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
-      expect(screen.getByText('Error loading page')).toBeOnTheScreen();
+      expectSpinnerUntilErrorView(20_000);
       fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
 
       expect(viewTag()).not.toBe(tag);
@@ -332,13 +327,7 @@ describe('WebPage: a reload after a lost content process that never reports back
     (_name, lose) => {
       const tag = reloadAfterLoss(lose);
       const reloads = viewCommands('reload').length;
-      act(() => jest.advanceTimersByTime(19_999));
-      expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
-      expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
-
-      act(() => jest.advanceTimersByTime(1));
-      expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
-      expect(screen.getByText('Error loading page')).toBeOnTheScreen();
+      expectSpinnerUntilErrorView(20_000);
       expect(screen.getByText('Description: The page stopped working.')).toBeOnTheScreen();
       fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
 
