@@ -61,12 +61,14 @@ function withBand(frame: Frame, height = 15): Frame {
 }
 
 /** Every fourth pixel each way: the launch image at about the test screen's size. */
-function quarter({ width, height, data }: Frame): Frame {
-  const [w, h] = [Math.floor(width / 4), Math.floor(height / 4)];
+// The launch image drawn on the 512 × 768 test screen, sampled at the nearest pixel.
+function onTestScreen({ width, height, data }: Frame): Frame {
+  const [w, h] = [512, 768];
   const out = Buffer.alloc(w * h * 4);
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
-      data.copy(out, (y * w + x) * 4, (y * 4 * width + x * 4) * 4, (y * 4 * width + x * 4) * 4 + 4);
+      const from = (Math.floor((y * height) / h) * width + Math.floor((x * width) / w)) * 4;
+      data.copy(out, (y * w + x) * 4, from, from + 4);
     }
   }
   return { width: w, height: h, data: out };
@@ -156,7 +158,7 @@ describe('the splash timed off the screen', () => {
   let launch: Frame;
   beforeAll(async () => {
     const image = PNG.sync.read(await readFile(path.join(ROOT, 'assets/images/launch_image.png')));
-    launch = quarter({ width: image.width, height: image.height, data: image.data });
+    launch = onTestScreen({ width: image.width, height: image.height, data: image.data });
     palette = paletteOf(launch);
   });
 
@@ -236,7 +238,7 @@ describe('the splash timed through adb', () => {
     await writeFile(path.join(dir, 'adb'), FAKE_ADB);
     await chmod(path.join(dir, 'adb'), 0o755);
     const image = PNG.sync.read(await readFile(path.join(ROOT, 'assets/images/launch_image.png')));
-    const splash = quarter({ width: image.width, height: image.height, data: image.data });
+    const splash = onTestScreen({ width: image.width, height: image.height, data: image.data });
     // The fake adb serves these two by name; the splash frame is also the launch image read.
     [launchImage = ''] = await writeFrames(dir, { splash, page: withBand(blank()) });
   });
