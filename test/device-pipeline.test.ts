@@ -1311,6 +1311,23 @@ describe('the fixture site the flows run against', () => {
 // --- EAS workflows ------------------------------------------------------------------------------
 
 describe('EAS workflows', () => {
+  test("every eas-cli command the docs give runs one pinned version, which eas.json's cli.version admits", async () => {
+    const docs = [
+      'README.md',
+      ...(await listFiles(path.join(ROOT, 'docs'), '.md')).map((f) => `docs/${f}`),
+    ];
+    const commands: string[] = [];
+    for (const file of docs) {
+      const text = await readFile(path.join(ROOT, file), 'utf8');
+      commands.push(...(text.match(/npx(?: --yes)? eas-cli\S*/g) ?? []));
+    }
+    expect(commands.length).toBeGreaterThan(0);
+    // npx asks before it fetches, and refuses where npm's config says yes = false.
+    expect(new Set(commands)).toStrictEqual(new Set(['npx --yes eas-cli@27.5.0']));
+    const eas: unknown = JSON.parse(await readFile(path.join(ROOT, 'eas.json'), 'utf8'));
+    expect(isRecord(eas) && isRecord(eas.cli) ? eas.cli.version : undefined).toBe('>= 27.5.0');
+  });
+
   test('build the e2e-test profile and run the same .maestro flows with the pinned Maestro', async () => {
     const script = await readFile(path.join(ROOT, '.ci/install-maestro.sh'), 'utf8');
     const maestroVersion = /^MAESTRO_VERSION=(\S+)$/m.exec(script)?.[1];
