@@ -1,4 +1,4 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { APP_CONFIG_FILES, copyProject, removeProject, ROOT, runExpo } from './expo-project';
@@ -15,12 +15,24 @@ const PREVIOUS_PLUGINS = [
   'with-ios-status-bar-hidden-at-launch',
 ];
 
+// Each file by its folder and name: the folders below follow the app config's package and name.
 const FILES = {
-  MainActivity: 'android/app/src/main/java/app/biliview/MainActivity.kt',
-  'gradle-wrapper.properties': 'android/gradle/wrapper/gradle-wrapper.properties',
-  AppDelegate: 'ios/BiliView/AppDelegate.swift',
+  MainActivity: ['android/app/src/main/java', 'MainActivity.kt'],
+  'gradle-wrapper.properties': ['android/gradle/wrapper', 'gradle-wrapper.properties'],
+  AppDelegate: ['ios', 'AppDelegate.swift'],
 } as const;
 type FileName = keyof typeof FILES;
+
+async function pathOf(dir: string, name: FileName): Promise<string> {
+  const [under, file] = FILES[name];
+  const found = (await readdir(path.join(dir, under), { recursive: true })).filter(
+    (entry) => path.basename(entry) === file,
+  );
+  if (found.length !== 1) {
+    throw new Error(`${found.length} files named ${file} under ${under}`);
+  }
+  return path.join(dir, under, found[0] ?? '');
+}
 type Files = Record<FileName, string>;
 
 const PINNED_CHECKSUM =
@@ -46,16 +58,16 @@ async function prebuildOrThrow(dir: string, ...args: string[]): Promise<void> {
 
 async function readFiles(dir: string): Promise<Files> {
   const entries = await Promise.all(
-    Object.entries(FILES).map(async ([name, file]) => [
+    (Object.keys(FILES) as FileName[]).map(async (name) => [
       name,
-      await readFile(path.join(dir, file), 'utf8'),
+      await readFile(await pathOf(dir, name), 'utf8'),
     ]),
   );
   return Object.fromEntries(entries) as Files;
 }
 
-function write(dir: string, name: FileName, text: string): Promise<void> {
-  return writeFile(path.join(dir, FILES[name]), text);
+async function write(dir: string, name: FileName, text: string): Promise<void> {
+  await writeFile(await pathOf(dir, name), text);
 }
 
 async function installPreviousPlugins(dir: string): Promise<void> {
@@ -154,7 +166,7 @@ describe('expo prebuild --no-clean over what someone else changed', () => {
     const dir = freshDir ?? '';
     await write(dir, 'gradle-wrapper.properties', wrapper());
     await prebuildOrThrow(dir, '--no-clean', '--platform', 'android');
-    const written = await readFile(path.join(dir, FILES['gradle-wrapper.properties']), 'utf8');
+    const written = await readFile(await pathOf(dir, 'gradle-wrapper.properties'), 'utf8');
     expect(written.match(/^distributionSha256Sum=.*$/gm)).toStrictEqual([PINNED_CHECKSUM]);
     expect(written).toBe(fresh['gradle-wrapper.properties']);
   });
