@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, DeviceEventEmitter, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -186,4 +186,12 @@ export function expectSpinnerUntilErrorView(boundMs: number): void {
   act(() => jest.advanceTimersByTime(1));
   expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
   expect(screen.getByText('Error loading page')).toBeOnTheScreen();
+}
+
+/** Presses "Try again": a new native view replaces the one tagged `oldTag`, opening `uri`. */
+export function expectTryAgainOpensNewView(oldTag: number, uri: string): void {
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(viewTag()).not.toBe(oldTag);
+  expect(nativeWebView().props.newSource).toEqual({ uri, headers: [] });
+  expect(screen.queryByText('Error loading page')).toBeNull();
 }

@@ -5,6 +5,7 @@ import { waitInAct } from '../../../jest/wait-in-act';
 import {
   emitAppState,
   expectSpinnerUntilErrorView,
+  expectTryAgainOpensNewView,
   failLoading,
   nativeWebView,
   nativeWebViews,
@@ -221,14 +222,7 @@ describe('WebPage: an Android retry that never reports back', () => {
     expectSpinnerUntilErrorView(20_000);
     // The failed load's own lines again.
     expect(screen.getByText('Description: net::ERR_INTERNET_DISCONNECTED')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-
-    expect(viewTag()).not.toBe(tag);
-    expect(nativeWebView().props.newSource).toEqual({
-      uri: 'https://m.bilibili.com/video/2',
-      headers: [],
-    });
-    expect(screen.queryByText('Error loading page')).toBeNull();
+    expectTryAgainOpensNewView(tag, 'https://m.bilibili.com/video/2');
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
     expect(viewCommands('reload')).toEqual([tag]);
   });

@@ -4,6 +4,7 @@ import { ActivityIndicator } from 'react-native';
 import {
   emitAppState,
   expectSpinnerUntilErrorView,
+  expectTryAgainOpensNewView,
   failLoading,
   hostParent,
   nativeWebView,
@@ -203,14 +204,7 @@ describe('WebPage after a failed main-frame load', () => {
     it('gives "Try again" back after 20 s, which opens a new view at the link', () => {
       const tag = retryLink();
       expectSpinnerUntilErrorView(20_000);
-      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-
-      expect(viewTag()).not.toBe(tag);
-      expect(nativeWebView().props.newSource).toEqual({
-        uri: 'https://m.bilibili.com/video/2',
-        headers: [],
-      });
-      expect(screen.queryByText('Error loading page')).toBeNull();
+      expectTryAgainOpensNewView(tag, 'https://m.bilibili.com/video/2');
       expect(viewCommandCalls('injectJavaScript')).toHaveLength(1);
     });
 
@@ -329,14 +323,7 @@ describe('WebPage: a reload after a lost content process that never reports back
       const reloads = viewCommands('reload').length;
       expectSpinnerUntilErrorView(20_000);
       expect(screen.getByText('Description: The page stopped working.')).toBeOnTheScreen();
-      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-
-      expect(viewTag()).not.toBe(tag);
-      expect(nativeWebView().props.newSource).toEqual({
-        uri: 'https://m.bilibili.com/video/1',
-        headers: [],
-      });
-      expect(screen.queryByText('Error loading page')).toBeNull();
+      expectTryAgainOpensNewView(tag, 'https://m.bilibili.com/video/1');
       expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
       expect(viewCommands('reload')).toHaveLength(reloads);
     },
