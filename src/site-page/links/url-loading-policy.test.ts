@@ -1,4 +1,6 @@
-import { APP_LINKS, MALFORMED_URLS, OTHER_URLS, WEB_URLS } from './fixtures/policy-urls';
+import { appLink, APP_SCHEMES } from '../../../jest/site-url';
+
+import { appLinks, malformedUrls, otherUrls, WEB_URLS } from './fixtures/policy-urls';
 import {
   type UrlLauncher,
   handOverToApp,
@@ -6,8 +8,11 @@ import {
   urlLoadingPolicy,
 } from './url-loading-policy';
 
-// The app's one outside-app scheme; links with it go to the operating system.
-const APP_SCHEMES = ['bilibili'];
+// The outside apps' schemes, read from the app config; links with them go to the operating system.
+const OTHER_URLS = otherUrls(APP_SCHEMES);
+const MALFORMED_URLS = malformedUrls(APP_SCHEMES);
+const APP_LINKS = appLinks(APP_SCHEMES);
+const APP_LINK = appLink('//video/1');
 
 function makeLauncher(canOpen: () => Promise<boolean>) {
   return {
@@ -54,9 +59,7 @@ describe('urlLoadingPolicy', () => {
 
   it('cancels an app link silently when no installed app can open it', async () => {
     const launcher = makeLauncher(() => Promise.resolve(false));
-    await expect(urlLoadingPolicy('bilibili://video/1', launcher, APP_SCHEMES)).resolves.toBe(
-      'cancel',
-    );
+    await expect(urlLoadingPolicy(APP_LINK, launcher, APP_SCHEMES)).resolves.toBe('cancel');
     expect(launcher.canOpenURL).toHaveBeenCalledTimes(1);
     expect(launcher.openURL).not.toHaveBeenCalled();
   });
@@ -66,37 +69,33 @@ describe('urlLoadingPolicy', () => {
     ['can-open answers neither yes nor no', () => Promise.resolve(undefined as unknown as boolean)],
   ])('ends with an error and opens nothing when %s', async (_name, canOpen) => {
     const launcher = makeLauncher(canOpen);
-    await expect(urlLoadingPolicy('bilibili://video/1', launcher, APP_SCHEMES)).rejects.toThrow();
+    await expect(urlLoadingPolicy(APP_LINK, launcher, APP_SCHEMES)).rejects.toThrow();
     expect(launcher.openURL).not.toHaveBeenCalled();
   });
 
   it('cancels even when opening fails', async () => {
     const launcher = makeLauncher(yes);
     launcher.openURL.mockRejectedValue(new Error('no activity'));
-    await expect(urlLoadingPolicy('bilibili://video/1', launcher, APP_SCHEMES)).resolves.toBe(
-      'cancel',
-    );
+    await expect(urlLoadingPolicy(APP_LINK, launcher, APP_SCHEMES)).resolves.toBe('cancel');
   });
 });
 
 describe('shouldStartLoad', () => {
   it('answers an app link with false at once and opens it in the background', async () => {
     const launcher = makeLauncher(yes);
-    const answer = shouldStartLoad('bilibili://video/1', launcher, APP_SCHEMES);
+    const answer = shouldStartLoad(APP_LINK, launcher, APP_SCHEMES);
 
     // The answer goes out before any launcher work starts.
     expect(answer).toBe(false);
     expect(launcher.canOpenURL).not.toHaveBeenCalled();
     await Promise.resolve();
     await Promise.resolve();
-    expect(launcher.openURL).toHaveBeenCalledWith('bilibili://video/1');
+    expect(launcher.openURL).toHaveBeenCalledWith(APP_LINK);
   });
 
   it('ends a failing background hand-over quietly', async () => {
     const launcher = makeLauncher(() => Promise.reject(new Error('no launcher')));
-    await expect(
-      handOverToApp('bilibili://video/1', launcher, APP_SCHEMES),
-    ).resolves.toBeUndefined();
+    await expect(handOverToApp(APP_LINK, launcher, APP_SCHEMES)).resolves.toBeUndefined();
     expect(launcher.openURL).not.toHaveBeenCalled();
   });
 });
