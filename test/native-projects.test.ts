@@ -147,7 +147,7 @@ function schemeQueries(androidManifest: AndroidManifest, scheme: string) {
 function queriedSchemes(androidManifest: AndroidManifest): string[] {
   return (androidManifest.manifest.queries ?? [])
     .flatMap((query) => query.intent ?? [])
-    .flatMap((intent) => intent.data?.map((data) => data.$['android:scheme']) ?? [])
+    .flatMap((intent) => intent.data?.flatMap((data) => data.$['android:scheme'] ?? []) ?? [])
     .filter((scheme) => scheme !== 'https');
 }
 
