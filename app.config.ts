@@ -69,9 +69,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backgroundColor: '#2196F3',
     },
   },
+  // The web page's title (empty) and colour are public/index.html's own; the Expo CLI adds this
+  // colour as its theme-color meta tag.
   web: {
-    name: 'BiliView',
-    backgroundColor: '#FFFFFF',
     themeColor: '#2196F3',
     favicon: './assets/images/favicon.png',
   },
