@@ -1,5 +1,6 @@
 #!/usr/bin/env node
 // @ts-check
+/* global __dirname */
 // Reads what the emulator's screen showed: from recordings (raw screencaps taken in a loop on
 // the device, each stamped on the device's uptime clock, .ci/device-record.sh) the things that
 // last less than Maestro takes to look (the 1 s exit toast, the splash's length, the cold

@@ -62,4 +62,4 @@ function checkAppSchemes(value) {
   return seen;
 }
 
-module.exports = { checkAppSchemes, DECIDED_BY_THE_POLICY };
+module.exports = { checkAppSchemes };
