@@ -1,7 +1,7 @@
 import { useLayoutEffect } from 'react';
 
-import { useLaunchImageReady } from './use-launch-image-ready';
 import type { SplashRevealHook } from './splash-reveal';
+import { useLaunchImageReady } from './use-launch-image-ready';
 
 /**
  * The web build has no launch screen: the page stays white until the launch image is ready to
