@@ -146,6 +146,11 @@ export function failLoading(
   fireNative(view, 'onLoadingError', { ...baseEvent(url, canGoBack), ...error });
 }
 
+/** The native view's load progress, as Android's RNCWebChromeClient.onProgressChanged sends it. */
+export function reportProgress(url: string, progress: number, view = nativeWebView()): void {
+  fireNative(view, 'onLoadingProgress', { url, progress, loading: progress < 1 });
+}
+
 /** iOS: WKWebView's content process was killed (webViewWebContentProcessDidTerminate). */
 export function terminateContentProcess(view = nativeWebView()): void {
   fireNative(view, 'onContentProcessDidTerminate', baseEvent(SITE_HOME, false));
