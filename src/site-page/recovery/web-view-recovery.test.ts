@@ -174,6 +174,45 @@ describe('WebViewRecovery after a lost web process', () => {
     recovery.onViewLost();
     expect(services.reload).toHaveBeenCalledTimes(4);
   });
+  // A try the user asked for takes a place in the window, so fewer come by themselves after it.
+  it.each<[string, (made: Made) => void, number]>([
+    [
+      'the foreground, after two losses in front and one in the background',
+      ({ recovery, clock }) => {
+        recovery.onViewLost();
+        recovery.onViewLost();
+        clock.isForeground = false;
+        recovery.onViewLost();
+        clock.isForeground = true;
+        recovery.onForeground();
+      },
+      0,
+    ],
+    [
+      '"Try again" once recovery stopped, a minute after the first loss',
+      ({ recovery, clock }) => {
+        for (let i = 0; i < 4; i += 1) {
+          recovery.onViewLost();
+        }
+        clock.now = T + 60_000;
+        recovery.retry();
+      },
+      2,
+    ],
+  ])('a recovery by %s counts in the window', (_how, recoverOnAsk, left) => {
+    const made = showing(VIDEO_1);
+    recoverOnAsk(made);
+    const reloads = made.services.reload.mock.calls.length;
+    made.clock.now += 1;
+    for (let i = 0; i < left; i += 1) {
+      made.recovery.onViewLost();
+    }
+    expect(made.services.reload).toHaveBeenCalledTimes(reloads + left);
+    made.services.setCover.mockClear();
+    made.recovery.onViewLost();
+    expect(made.services.reload).toHaveBeenCalledTimes(reloads + left);
+    expect(covers(made)).toEqual(['error: page-stopped']);
+  });
 });
 
 describe('canRetryInPlace: whether the failed link can load again in the same view', () => {

@@ -1,24 +1,24 @@
 /**
- * What covers the web view, and how the page comes back after the platform took it away. What
- * the user sees, situation by situation ("20 s" is a load that neither finishes nor fails, nor,
- * on Android, commits; "the last web page" falls back to the home page when the last page the
- * view started is not one):
+ * What covers the web view, and how the page comes back after the platform took it away, as the
+ * user sees it. "Nothing for 20 s": the load neither finishes nor fails (nor, on Android,
+ * commits). "The last web page": the page the view last started, on a failure the one that
+ * failed, or the home page where that is none or not a web page.
  *
  * | situation | while it waits | nothing for 20 s | "Try again", or the app back in front |
  * |---|---|---|---|
  * | launch, or any new view | white | error view, "The site did not answer." | a new view at the last web page |
- * | a failed load with a page to retry on (Android: an entry before the error page; iOS: a committed page) | error view with the load's lines | stays | spinner, and the link again in the same view (Android reloads its error page, iOS goes to the link by script); 20 s later the same lines, and the next try opens a new view at the link |
- * | a failed load with no page to retry on | error view with the load's lines | stays | a new view at the failed page |
+ * | a failed load with a page to retry on (Android: an entry before its error page; iOS: a committed page) | error view with the load's lines | it stays | spinner, and the link again in the same view (Android reloads the error page, iOS goes to the link by script); after 20 s the same lines, and the next try opens a new view at the link |
+ * | a failed load with no page to retry on | error view with the load's lines | it stays | a new view at the last web page |
  * | iOS: the web content process killed, app in front, at most 3 in any 60 s | spinner while the same view reloads, history kept | error view, "The page stopped working." | a new view at the last web page |
- * | Android: the renderer gone, app in front, at most 3 in any 60 s | white: a new view at the last web page, the old history gone from back | error view, "The site did not answer." | a new view at the last web page |
- * | a 4th loss within 60 s | error view, "The page stopped working.", over the lost view | stays | the recovery of the row above, counted in the 60 s |
- * | a loss while the app is in the background (or, on iOS, inactive) | nothing changes; Android forgets the history at once | – | the recovery of its row, whatever the 60 s hold |
- * | a link followed from a page that is showing | the page, no time limit | – | nothing |
+ * | Android: the renderer gone, app in front, at most 3 in any 60 s | white: a new view at the last web page; back no longer reaches the old history | error view, "The site did not answer." | a new view at the last web page |
+ * | a 4th loss within 60 s | error view, "The page stopped working.", over the lost view | it stays | the platform's recovery above, counted in the 60 s |
+ * | a loss while the app is in the background (or, on iOS, inactive) | nothing changes (Android drops the old history at once) | – | the platform's recovery above, whatever the 60 s hold |
+ * | a link followed from a page that is showing | the page, however long | – | nothing |
  *
- * And across them: a finish takes any cover down and leaves nothing to retry; on Android the load
- * start, sent at the commit, ends a wait as well, but not an error view; a loss's recovery also
- * ends a failed load's retry; the app back in front with nothing waiting does nothing; a second
- * load of the page's own replaces the first one's 20 s.
+ * Across them: a finish takes any cover down and leaves nothing to retry; on Android the load
+ * start, sent at the commit, ends a wait too, but leaves an error view up; a loss's recovery
+ * also ends a failed load's retry; a load of the page's own replaces the 20 s of the one before;
+ * with nothing waiting, the app back in front does nothing.
  */
 
 /**
@@ -245,16 +245,16 @@ export class WebViewRecovery {
     this.loadRetry = 'none';
     if (!inPlace) {
       this.reopen();
-    } else {
-      // Android's current entry is the failed link's error page; iOS still shows the page the
-      // link was tapped on.
-      if (this.isAndroid) {
-        this.services.reload();
-      } else {
-        this.services.injectJavaScript(goToScript(this.lastWebPage()));
-      }
-      this.bound(RETRYING, this.lastFailure);
+      return;
     }
+    // Android's current entry is the failed link's error page; iOS still shows the page the
+    // link was tapped on.
+    if (this.isAndroid) {
+      this.services.reload();
+    } else {
+      this.services.injectJavaScript(goToScript(this.lastWebPage()));
+    }
+    this.bound(RETRYING, this.lastFailure);
   }
 
   private recover(recoveries: number[]): void {
