@@ -14,9 +14,10 @@ import { WebViewCover } from './web-view-cover';
 type RecoveryOwned =
   Exclude<keyof RecoveryHandlers, 'onNavigationStateChange'> | 'source' | 'renderLoading';
 
+// homeUrl, loadsInWebView and forgetHistory are read once, when it mounts.
 type Props = Omit<WebViewProps, RecoveryOwned> & { [Key in RecoveryOwned]?: never } & {
   ref?: Ref<WebView>;
-  /** The first view's page, and the last resort of a new one. Read once, when it mounts. */
+  /** The first view's page, and where a new view opens when the last page is no web page. */
   homeUrl: string;
   loadsInWebView: (url: string) => boolean;
   /** A lost native view's history must no longer answer back presses. */
