@@ -9,6 +9,7 @@ import { colors } from '../theme/colors';
 import { useBackPressGuard } from './back/use-back-press-guard';
 import { useKeyboardOverlap } from './keyboard/use-keyboard-overlap';
 import { loadsInWebView, shouldStartLoad } from './links/url-loading-policy';
+import { useAllOrientations } from './orientation/use-all-orientations';
 import { RecoveringWebView } from './recovery/recovering-web-view';
 import { SitePageLayout } from './site-page-layout';
 import { useTextZoom } from './text-size/use-text-zoom';
@@ -25,6 +26,7 @@ export function WebPage() {
   const state = useRef(createWebPageState());
   const adapter = useRef<WebViewHandleAdapter | undefined>(undefined);
 
+  useAllOrientations();
   useBackPressGuard(state);
   const keyboardOverlap = useKeyboardOverlap();
   const textZoom = useTextZoom();
