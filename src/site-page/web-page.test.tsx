@@ -87,6 +87,13 @@ describe('WebPage', () => {
     expect(nativeWebView()).toBe(first);
   });
 
+  it('allows the four orientations once when it starts, not again on a re-render', () => {
+    renderPage(<WebPage />);
+    screen.rerender(<WebPage />);
+    // LANDSCAPE_RIGHT, LANDSCAPE_LEFT, PORTRAIT_UP, PORTRAIT_DOWN, as the native module numbers them.
+    expect(callsTo('ExpoScreenOrientation.lockPlatformAsync')).toEqual([[[4, 3, 1, 2]]]);
+  });
+
   it('sits inside all four safe-area insets on white, with white behind them', () => {
     renderPage(<WebPage />);
     expect(safeArea().props.edges).toEqual({
