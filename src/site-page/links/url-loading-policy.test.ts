@@ -1,9 +1,14 @@
-import { APP_LINKS, MALFORMED_URLS, OTHER_URLS, WEB_URLS } from './fixtures/policy-urls';
+import { appLink, APP_SCHEMES } from '../../../jest/site-url';
+
+import { appLinks, malformedUrls, otherUrls, WEB_URLS } from './fixtures/policy-urls';
 import { parseUriScheme } from './uri-scheme';
 import { type UrlLauncher, openInApp, shouldStartLoad } from './url-loading-policy';
 
-// The app's one outside-app scheme; links with it go to the operating system.
-const APP_SCHEMES = ['bilibili'];
+// The outside apps' schemes, read from the app config; links with them go to the operating system.
+const OTHER_URLS = otherUrls(APP_SCHEMES);
+const MALFORMED_URLS = malformedUrls(APP_SCHEMES);
+const APP_LINKS = appLinks(APP_SCHEMES);
+const APP_LINK = appLink('//video/1');
 
 function makeLauncher(canOpen: () => Promise<boolean>) {
   return {
@@ -68,18 +73,18 @@ describe('shouldStartLoad', () => {
 
   it('answers an app link with false at once and opens it in the background', async () => {
     const launcher = makeLauncher(yes);
-    const answer = shouldStartLoad('bilibili://video/1', launcher, APP_SCHEMES);
+    const answer = shouldStartLoad(APP_LINK, launcher, APP_SCHEMES);
 
     // The answer goes out before any launcher work starts.
     expect(answer).toBe(false);
     expect(launcher.canOpenURL).not.toHaveBeenCalled();
     await handOverDone();
-    expect(launcher.openURL).toHaveBeenCalledWith('bilibili://video/1');
+    expect(launcher.openURL).toHaveBeenCalledWith(APP_LINK);
   });
 
   it('cancels an app link silently when no installed app can open it', async () => {
     const launcher = makeLauncher(() => Promise.resolve(false));
-    expect(shouldStartLoad('bilibili://video/1', launcher, APP_SCHEMES)).toBe(false);
+    expect(shouldStartLoad(APP_LINK, launcher, APP_SCHEMES)).toBe(false);
     await handOverDone();
     expect(launcher.canOpenURL).toHaveBeenCalledTimes(1);
     expect(launcher.openURL).not.toHaveBeenCalled();
@@ -90,20 +95,20 @@ describe('shouldStartLoad', () => {
     ['can-open answers neither yes nor no', () => Promise.resolve(undefined as unknown as boolean)],
   ])('cancels, ends the hand-over quietly and opens nothing when %s', async (_name, canOpen) => {
     const launcher = makeLauncher(canOpen);
-    expect(shouldStartLoad('bilibili://video/1', launcher, APP_SCHEMES)).toBe(false);
+    expect(shouldStartLoad(APP_LINK, launcher, APP_SCHEMES)).toBe(false);
     await handOverDone();
     expect(launcher.canOpenURL).toHaveBeenCalledTimes(1);
     expect(launcher.openURL).not.toHaveBeenCalled();
     // The hand-over itself ends with the error; only the background run drops it.
-    await expect(openInApp('bilibili://video/1', makeLauncher(canOpen))).rejects.toThrow();
+    await expect(openInApp(APP_LINK, makeLauncher(canOpen))).rejects.toThrow();
   });
 
   it('cancels even when opening fails', async () => {
     const launcher = makeLauncher(yes);
     launcher.openURL.mockRejectedValue(new Error('no activity'));
-    expect(shouldStartLoad('bilibili://video/1', launcher, APP_SCHEMES)).toBe(false);
+    expect(shouldStartLoad(APP_LINK, launcher, APP_SCHEMES)).toBe(false);
     await handOverDone();
     expect(launcher.openURL).toHaveBeenCalledTimes(1);
-    await expect(openInApp('bilibili://video/1', launcher)).resolves.toBeUndefined();
+    await expect(openInApp(APP_LINK, launcher)).resolves.toBeUndefined();
   });
 });

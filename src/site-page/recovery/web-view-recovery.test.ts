@@ -1,4 +1,4 @@
-import { SITE_HOME, sitePage } from '../../../jest/site-url';
+import { appLink, SITE_HOME, sitePage } from '../../../jest/site-url';
 import { loadsInWebView } from '../links/url-loading-policy';
 
 import {
@@ -48,7 +48,7 @@ describe('reopenUrl: the last page the view showed, if it loads in a web view', 
     ['nothing shown yet', undefined, SITE_HOME],
     ['iOS before its first commit', '', SITE_HOME],
     ['a blocked scheme the web view failed on', 'tel:10086', SITE_HOME],
-    ['an app link', 'bilibili://video/1', SITE_HOME],
+    ['an app link', appLink('//video/1'), SITE_HOME],
     ['a malformed URL', 'ht tp://x', SITE_HOME],
   ])('%s', (_why, last, expected) => {
     expect(reopenUrl(last, SITE_HOME, loadsInWebView)).toBe(expected);
