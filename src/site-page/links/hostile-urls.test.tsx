@@ -27,8 +27,11 @@ describe('the navigation hook over hostile URLs', () => {
 
     expect(answer).toBe(expected === 'allow');
     if (expected === 'app') {
-      expect(callsTo('LinkingManager.canOpenURL')).toEqual([[url]]);
-      expect(callsTo('LinkingManager.openURL')).toEqual([[url]]);
+      // The same link with its scheme in lower case, as Android's can-open query needs it.
+      const colon = url.indexOf(':');
+      const handedOver = url.slice(0, colon).toLowerCase() + url.slice(colon);
+      expect(callsTo('LinkingManager.canOpenURL')).toEqual([[handedOver]]);
+      expect(callsTo('LinkingManager.openURL')).toEqual([[handedOver]]);
     } else {
       expect(launcherCalls()).toEqual([]);
     }

@@ -63,13 +63,16 @@ describe('shouldStartLoad', () => {
     },
   );
 
-  it.each(APP_LINKS)('hands an app link in %s to the launcher and cancels', async (_name, url) => {
-    const launcher = makeLauncher(yes);
-    expect(shouldStartLoad(url, launcher, APP_SCHEMES)).toBe(false);
-    await handOverDone();
-    expect(launcher.canOpenURL.mock.calls).toEqual([[url]]);
-    expect(launcher.openURL.mock.calls).toEqual([[url]]);
-  });
+  it.each(APP_LINKS)(
+    'hands an app link in %s to the launcher, its scheme in lower case, and cancels',
+    async (_name, url, handedOver) => {
+      const launcher = makeLauncher(yes);
+      expect(shouldStartLoad(url, launcher, APP_SCHEMES)).toBe(false);
+      await handOverDone();
+      expect(launcher.canOpenURL.mock.calls).toEqual([[handedOver]]);
+      expect(launcher.openURL.mock.calls).toEqual([[handedOver]]);
+    },
+  );
 
   it('answers an app link with false at once and opens it in the background', async () => {
     const launcher = makeLauncher(yes);

@@ -48,8 +48,9 @@ export type UrlLoadingPolicy = (
 export const shouldStartLoad: UrlLoadingPolicy = (url, launcher, appSchemes) => {
   const kind = classifyUrl(url, appSchemes);
   if (kind === 'app') {
+    const handedOver = withLowerCaseScheme(url);
     // The web view already has its answer (cancel); a failed can-open shows nothing.
-    queueMicrotask(() => void openInApp(url, launcher).catch(() => undefined));
+    queueMicrotask(() => void openInApp(handedOver, launcher).catch(() => undefined));
   }
   return kind === 'web';
 };
@@ -66,4 +67,14 @@ export async function openInApp(url: string, launcher: UrlLauncher): Promise<voi
   if (canOpen) {
     launcher.openURL(url).catch(() => undefined);
   }
+}
+
+/**
+ * Android's can-open query matches the scheme case-sensitively against the lower-case one the
+ * manifest declares (React Native's IntentModule.canOpenURL does not normalise it), so
+ * `BILIBILI://…` would find no app. A scheme is case-insensitive: the same URL in lower case.
+ */
+function withLowerCaseScheme(url: string): string {
+  const colon = url.indexOf(':');
+  return url.slice(0, colon).toLowerCase() + url.slice(colon);
 }
