@@ -143,7 +143,7 @@ trust_site_ca() {
   adb push "$SITE_CA" "$store/$hash.0" >/dev/null || return 1
   adb shell chmod 755 "$store" && adb shell chmod 644 "$store/$hash.0" || return 1
   adb shell restorecon -R "$store" >/dev/null 2>&1
-  # The emulator's localhost:8443 is the runner's.
+  # The emulator's localhost:$SITE_PORT is the runner's.
   adb reverse "tcp:$SITE_PORT" "tcp:$SITE_PORT" >/dev/null
 }
 

@@ -5,9 +5,10 @@
 
 export MAESTRO_CLI_NO_ANALYTICS=1 EXPO_NO_TELEMETRY=1
 FLOWS_DIR=.maestro
-# The e2e-test build opens https://localhost:$SITE_PORT/ (eas.json, BILIVIEW_E2E_SITE_URL).
-SITE_PORT=8443
-SITE_CONTROL_PORT=8444
+# The e2e-test build opens https://localhost:8443/ (eas.json, BILIVIEW_E2E_SITE_URL): another
+# SITE_PORT needs a build for that port. Tests give each run ports of its own.
+SITE_PORT=${SITE_PORT:-8443}
+SITE_CONTROL_PORT=${SITE_CONTROL_PORT:-8444}
 SITE_CONTROL_URL=http://127.0.0.1:$SITE_CONTROL_PORT/
 # A flow or a step that hangs is ended after these many seconds and counts as failed, so the
 # run still reports every flow before the job's own timeout.

@@ -14,7 +14,7 @@ import {
   writeZip,
 } from '../stand-ins';
 
-import { run, exists } from './helpers';
+import { exists, freePort, run } from './helpers';
 
 // --- Maestro install ----------------------------------------------------------------------------
 
@@ -652,23 +652,9 @@ describe('.ci/install-emulator.sh', () => {
 
 // --- The fixture site's start -------------------------------------------------------------------
 
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  if (typeof address !== 'object' || address === null) {
-    throw new Error('no port');
-  }
-  return address.port;
-}
-
 // flows-common.sh as the flow scripts source it, on ports of this test's own; the site is asked
 // for a page once, at once, the moment start_site returns.
 const START_SITE = `source .ci/flows-common.sh
-SITE_PORT=$TEST_SITE_PORT
-SITE_CONTROL_PORT=$TEST_CONTROL_PORT
-SITE_CONTROL_URL=http://127.0.0.1:$SITE_CONTROL_PORT/
 start_site "$TEST_DIR"
 status=$?
 echo "site_pid=$site_pid"
@@ -685,7 +671,7 @@ exit "$status"
 const SILENT_SITE_NODE = `#!/usr/bin/env bash
 if [ "$1" = .maestro/fixture-site/server.js ]; then
   cp "$TEST_CA" "$TEST_DIR/ca.pem"
-  exec "$REAL_NODE" -e 'require("node:net").createServer(() => {}).listen(Number(process.argv[1]), "127.0.0.1")' "$TEST_SITE_PORT"
+  exec "$REAL_NODE" -e 'require("node:net").createServer(() => {}).listen(Number(process.argv[1]), "127.0.0.1")' "$SITE_PORT"
 fi
 exec "$REAL_NODE" "$@"
 `;
@@ -708,8 +694,8 @@ describe('start_site in .ci/flows-common.sh', () => {
     const startedAt = Date.now();
     const result = await run('bash', ['-c', START_SITE], {
       ...process.env,
-      TEST_SITE_PORT: String(sitePort),
-      TEST_CONTROL_PORT: String(controlPort),
+      SITE_PORT: String(sitePort),
+      SITE_CONTROL_PORT: String(controlPort),
       TEST_DIR: siteDir,
       ...env,
     });
@@ -744,7 +730,7 @@ describe('start_site in .ci/flows-common.sh', () => {
     const sitePort = await freePort();
     held = net.createServer((socket) => socket.destroy());
     await new Promise<void>((resolve) => held?.listen(sitePort, '127.0.0.1', resolve));
-    const { result } = await startSite('port-taken', { TEST_SITE_PORT: String(sitePort) });
+    const { result } = await startSite('port-taken', { SITE_PORT: String(sitePort) });
     expect(result.code).toBe(1);
     expect(result.stderr).toMatch(/^the fixture site stopped: e2e-site: listen EADDRINUSE/);
     expect(result.stdout).not.toContain('fixture site:');
