@@ -17,14 +17,16 @@ STEP_TIME_LIMIT=${STEP_TIME_LIMIT:-300}
 failures=0
 
 # bounded SECONDS COMMAND...: COMMAND, ended with every process it started when it runs past
-# SECONDS (status 124). Each runs in a process group of its own (job control on), so a kill
-# reaches the JVM a wrapper script started, and no stray sleep keeps the output open.
+# SECONDS (status 124): SIGTERM, then SIGKILL 5 s later for what ignores it. Each runs in a
+# process group of its own (job control on), so a kill reaches the JVM a wrapper script started,
+# and no stray sleep keeps the output open. Its stdin is /dev/null: with job control on, a
+# background job keeps the terminal, and adb shell, which reads stdin, would stop on SIGTTIN.
 bounded() {
   local limit=$1 pid watchdog status marker
   shift
   marker=$(mktemp) && rm -f "$marker" || return 1
   set -m
-  "$@" &
+  "$@" </dev/null &
   pid=$!
   (
     sleep "$limit"
