@@ -69,47 +69,63 @@ app_id() {
 }
 
 # start_site FOLDER: the fixture site in the background, with a CA made for this run in FOLDER;
-# returns once the site answers over TLS, trusting only that CA, at the address the app opens,
-# and its control port answers too: the first flow must not race the server's start. Gives up
-# after 20 s (a start takes about half a second here, most of it openssl). Sets SITE_CA and
-# site_pid.
+# returns once the site answers over TLS with a certificate of that CA, at the address the app
+# opens, and its control port answers too: the first flow must not race the server's start. A
+# site that answers with another certificate (another run's site on the port) fails at once:
+# the flows would fail later at TLS. Gives up after 20 s (a start takes about half a second
+# here, most of it openssl). Sets SITE_CA and site_pid.
 start_site() {
-  local dir=$1 deadline=$((SECONDS + 20))
+  local dir=$1 deadline=$((SECONDS + 20)) check
   mkdir -p "$dir" || return 1
   node .maestro/fixture-site/server.js --port "$SITE_PORT" --control-port "$SITE_CONTROL_PORT" --dir "$dir" \
     >"$dir/server.out" 2>"$dir/server.err" &
   site_pid=$!
-  # shellcheck disable=SC2016 # JavaScript, not shell
-  until node -e '
-    const [site, control, caFile] = process.argv.slice(1);
-    // Each request ends within 2 s, so a site that accepts and never answers cannot hold the wait.
-    const answers = (client, url, options) =>
-      new Promise((resolve) => {
-        const request = client.get(url, { ...options, timeout: 2000 }, (response) => {
-          response.resume();
-          resolve(response.statusCode === 200);
+  while :; do
+    # Exits 0 once both answer, 2 on a certificate this run's CA did not sign, else 1.
+    # shellcheck disable=SC2016 # JavaScript, not shell
+    node -e '
+      const [site, control, caFile] = process.argv.slice(1);
+      // Each request ends within 2 s, so a site that accepts and never answers cannot hold the
+      // wait. The certificate is checked here, not by the request, so that a wrong one is told
+      // apart from a site not up yet.
+      const answers = (client, url, options) =>
+        new Promise((resolve) => {
+          const request = client.get(url, { ...options, timeout: 2000 }, (response) => {
+            response.resume();
+            const socket = response.socket;
+            if (options.ca !== undefined && !socket.authorized) {
+              const why = socket.authorizationError;
+              console.error(`${url} answers with a certificate not of this run: ${why}`);
+              process.exit(2);
+            }
+            resolve(response.statusCode === 200);
+          });
+          request.on("timeout", () => request.destroy());
+          request.on("error", () => resolve(false));
         });
-        request.on("timeout", () => request.destroy());
-        request.on("error", () => resolve(false));
-      });
-    let ca;
-    try {
-      ca = require("node:fs").readFileSync(caFile);
-    } catch {
-      process.exit(1);
-    }
-    Promise.all([
-      answers(require("node:https"), site, { ca }),
-      answers(require("node:http"), control + "health", {}),
-    ]).then((all) => process.exit(all.every(Boolean) ? 0 : 1));
-  ' "https://localhost:$SITE_PORT/" "$SITE_CONTROL_URL" "$dir/ca.pem"; do
+      let ca;
+      try {
+        ca = require("node:fs").readFileSync(caFile);
+      } catch {
+        process.exit(1);
+      }
+      Promise.all([
+        answers(require("node:https"), site, { ca, rejectUnauthorized: false }),
+        answers(require("node:http"), control + "health", {}),
+      ]).then((all) => process.exit(all.every(Boolean) ? 0 : 1));
+    ' "https://localhost:$SITE_PORT/" "$SITE_CONTROL_URL" "$dir/ca.pem"
+    check=$?
+    [ "$check" -eq 0 ] && break
+    if [ "$check" -eq 2 ]; then
+      stop_site
+      return 1
+    fi
     if ! kill -0 "$site_pid" 2>/dev/null; then
       echo "the fixture site stopped: $(cat "$dir/server.err")" >&2
       return 1
     fi
     if [ "$SECONDS" -ge "$deadline" ]; then
-      kill "$site_pid" 2>/dev/null
-      wait "$site_pid" 2>/dev/null
+      stop_site
       echo "the fixture site did not answer within 20 s" >&2
       return 1
     fi

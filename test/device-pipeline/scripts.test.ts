@@ -676,6 +676,16 @@ fi
 exec "$REAL_NODE" "$@"
 `;
 
+// In place of the server: the real one, but with its CA elsewhere and another CA where start_site
+// looks for the run's, as when another run's site holds the port.
+const OTHER_CA_SITE_NODE = `#!/usr/bin/env bash
+if [ "$1" = .maestro/fixture-site/server.js ]; then
+  cp "$TEST_CA" "$TEST_DIR/ca.pem" && mkdir -p "$TEST_DIR/elsewhere" || exit 1
+  exec "$REAL_NODE" "$1" --port "$SITE_PORT" --control-port "$SITE_CONTROL_PORT" --dir "$TEST_DIR/elsewhere"
+fi
+exec "$REAL_NODE" "$@"
+`;
+
 describe('start_site in .ci/flows-common.sh', () => {
   let dir: string;
   let held: net.Server | undefined;
@@ -736,10 +746,12 @@ describe('start_site in .ci/flows-common.sh', () => {
     expect(result.stdout).not.toContain('fixture site:');
   });
 
-  test('gives up after 20 s on a site that takes connections and never answers, and stops it', async () => {
-    const bin = path.join(dir, 'silent-bin');
-    await writeExecutable(path.join(bin, 'node'), SILENT_SITE_NODE);
+  // A CA of no site: what start_site is told is the run's in the tests below.
+  async function otherCa(): Promise<string> {
     const ca = path.join(dir, 'other-ca.pem');
+    if (await exists(ca)) {
+      return ca;
+    }
     const openssl = await runCommand(
       'openssl',
       ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=other'].concat([
@@ -751,6 +763,33 @@ describe('start_site in .ci/flows-common.sh', () => {
       { timeoutMs: 20_000 },
     );
     expect(openssl.code).toBe(0);
+    return ca;
+  }
+
+  test("refuses at once a site that answers with a certificate the run's CA did not sign, and stops it", async () => {
+    const bin = path.join(dir, 'other-ca-bin');
+    await writeExecutable(path.join(bin, 'node'), OTHER_CA_SITE_NODE);
+    const { result, sitePort, isRunning, seconds } = await startSite('other-ca', {
+      PATH: `${bin}:${process.env.PATH ?? ''}`,
+      REAL_NODE: process.execPath,
+      TEST_CA: await otherCa(),
+    });
+    expect(result.code).toBe(1);
+    expect(result.stderr).toMatch(
+      new RegExp(
+        `^https://localhost:${sitePort}/ answers with a certificate not of this run: \\w+`,
+      ),
+    );
+    expect(result.stdout).not.toContain('fixture site:');
+    // Not the 20 s a site that never answers gets.
+    expect(seconds).toBeLessThan(10);
+    expect(isRunning).toBe(false);
+  });
+
+  test('gives up after 20 s on a site that takes connections and never answers, and stops it', async () => {
+    const bin = path.join(dir, 'silent-bin');
+    await writeExecutable(path.join(bin, 'node'), SILENT_SITE_NODE);
+    const ca = await otherCa();
 
     const { result, isRunning, seconds } = await startSite('silent', {
       PATH: `${bin}:${process.env.PATH ?? ''}`,
