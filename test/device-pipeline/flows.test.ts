@@ -457,7 +457,7 @@ describe('the fixture site the flows run against', () => {
       isRecord(step.with) ? String(step.with.script ?? '') : '',
     );
     expect(flows).toContain(
-      'bash .ci/android-flows.sh android-release/e2e-test.apk maestro-output android-release/shipped.apk',
+      'bash .ci/android-flows.sh android-release/e2e-test.apk maestro-output android-release/shipped.apk android-release/blank.apk',
     );
 
     const ios = jobsOf(await readWorkflow('ios.yml')).ios ?? {};

@@ -297,7 +297,7 @@ describe('android-flows.sh', () => {
   test('on an emulator that shows nothing, every step that reads the screen fails, the flows that need them are skipped, and a hanging flow ends', async () => {
     const run = await runScript(
       'android blank',
-      (out) => ['.ci/android-flows.sh', 'e2e-test.apk', out, 'shipped.apk'],
+      (out) => ['.ci/android-flows.sh', 'e2e-test.apk', out, 'shipped.apk', 'blank.apk'],
       { FAKE_HANG: 'web-page.yaml', FLOW_TIME_LIMIT: '3' },
       240_000,
     );
@@ -326,6 +326,9 @@ describe('android-flows.sh', () => {
       'host step font-scale: failed',
       'flows and host steps failed: 6',
     ]);
+    // The blank app's cold start, a figure for the summary, failed nothing.
+    expect(run.stdout).toContain('blank app cold start: not measured');
+    expect(run.adb).toContain('install -r blank.apk');
     // The site on the run's own port, and the emulator's localhost on that port the runner's.
     expect(run.stdout).toContain(`fixture site: {"url":"https://localhost:${run.sitePort}/"`);
     expect(run.adb).toContain(`reverse tcp:${run.sitePort} tcp:${run.sitePort}`);
