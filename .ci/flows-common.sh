@@ -76,7 +76,8 @@ app_id() {
 # here, most of it openssl). Sets SITE_CA and site_pid.
 start_site() {
   local dir=$1 deadline=$((SECONDS + 20)) check
-  mkdir -p "$dir" || return 1
+  # A CA left from an earlier run in FOLDER would pass that run's site, still up, for this one's.
+  mkdir -p "$dir" && rm -f "$dir/ca.pem" || return 1
   node .maestro/fixture-site/server.js --port "$SITE_PORT" --control-port "$SITE_CONTROL_PORT" --dir "$dir" \
     >"$dir/server.out" 2>"$dir/server.err" &
   site_pid=$!

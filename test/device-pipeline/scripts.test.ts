@@ -3,6 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { startSite as startFixtureSite } from '../../.maestro/fixture-site/server';
 import { ROOT } from '../expo-project';
 import { runCommand } from '../run-command';
 import {
@@ -765,6 +766,23 @@ describe('start_site in .ci/flows-common.sh', () => {
     expect(openssl.code).toBe(0);
     return ca;
   }
+
+  test("fails where an earlier run's site still holds the port, its CA left in the same folder", async () => {
+    const [sitePort, controlPort] = [await freePort(), await freePort()];
+    const siteDir = path.join(dir, 'earlier-run');
+    await mkdir(siteDir);
+    const earlier = await startFixtureSite({ port: sitePort, controlPort, dir: siteDir });
+    try {
+      const { result } = await startSite('earlier-run', {
+        SITE_PORT: String(sitePort),
+        SITE_CONTROL_PORT: String(controlPort),
+      });
+      expect(result.code).toBe(1);
+      expect(result.stdout).not.toContain('fixture site:');
+    } finally {
+      await earlier.close();
+    }
+  });
 
   test("refuses at once a site that answers with a certificate the run's CA did not sign, and stops it", async () => {
     const bin = path.join(dir, 'other-ca-bin');
