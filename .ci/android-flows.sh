@@ -4,11 +4,13 @@
 # between: back presses sent while the device records the screen (the 1 s exit toast), the
 # splash timed from a recording (and the cold start written to cold-start.txt), the renderer
 # killed, the font scale changed, two back presses within 500 ms. With the shipped APK as well,
-# its smoke flow against the real site runs first.
-# Usage: android-flows.sh <e2e-test app-release.apk> <output folder> [<shipped app-release.apk>]
+# its smoke flow against the real site runs first; with the blank app's as well, its cold start
+# is timed after BiliView's (.ci/blank-cold-start.sh), for the summary.
+# Usage: android-flows.sh <e2e-test app-release.apk> <output folder> [<shipped app-release.apk>
+#   [<blank app-release.apk>]]
 set -uo pipefail
 cd "$(dirname "$0")/.." || exit 1
-APK=$1 OUT=$2 SHIPPED_APK=${3:-}
+APK=$1 OUT=$2 SHIPPED_APK=${3:-} BLANK_APK=${4:-}
 mkdir -p "$OUT" || exit 1
 # shellcheck source=.ci/flows-common.sh
 source .ci/flows-common.sh
@@ -143,7 +145,7 @@ trust_site_ca() {
   adb push "$SITE_CA" "$store/$hash.0" >/dev/null || return 1
   adb shell chmod 755 "$store" && adb shell chmod 644 "$store/$hash.0" || return 1
   adb shell restorecon -R "$store" >/dev/null 2>&1
-  # The emulator's localhost:8443 is the runner's.
+  # The emulator's localhost:$SITE_PORT is the runner's.
   adb reverse "tcp:$SITE_PORT" "tcp:$SITE_PORT" >/dev/null
 }
 
@@ -163,6 +165,8 @@ host_step install-app adb install -r "$APK" || { finish; exit 1; }
 
 run_flow splash splash.yaml
 host_step splash-timing splash_timing
+# A figure for the summary beside BiliView's cold start: it fails nothing.
+[ -z "$BLANK_APK" ] || bounded 300 bash .ci/blank-cold-start.sh "$BLANK_APK" "$OUT"
 run_flow web-page web-page.yaml
 run_flow links links.yaml
 run_flow keyboard keyboard.yaml

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # EAS's maestro job, before its flows (the before_maestro_tests hook): the fixture site started
 # in the background for the rest of the job, its CA trusted by the emulator or the simulator,
-# and the emulator's localhost:8443 forwarded to it.
+# and the emulator's localhost:$SITE_PORT forwarded to it.
 # Usage: eas-site.sh android|ios
 set -uo pipefail
 cd "$(dirname "$0")/.." || exit 1

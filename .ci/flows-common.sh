@@ -5,9 +5,10 @@
 
 export MAESTRO_CLI_NO_ANALYTICS=1 EXPO_NO_TELEMETRY=1
 FLOWS_DIR=.maestro
-# The e2e-test build opens https://localhost:$SITE_PORT/ (eas.json, BILIVIEW_E2E_SITE_URL).
-SITE_PORT=8443
-SITE_CONTROL_PORT=8444
+# The e2e-test build opens https://localhost:8443/ (eas.json, BILIVIEW_E2E_SITE_URL): another
+# SITE_PORT needs a build for that port. Tests give each run ports of its own.
+SITE_PORT=${SITE_PORT:-8443}
+SITE_CONTROL_PORT=${SITE_CONTROL_PORT:-8444}
 SITE_CONTROL_URL=http://127.0.0.1:$SITE_CONTROL_PORT/
 # A flow or a step that hangs is ended after these many seconds and counts as failed, so the
 # run still reports every flow before the job's own timeout.
@@ -16,14 +17,16 @@ STEP_TIME_LIMIT=${STEP_TIME_LIMIT:-300}
 failures=0
 
 # bounded SECONDS COMMAND...: COMMAND, ended with every process it started when it runs past
-# SECONDS (status 124). Each runs in a process group of its own (job control on), so a kill
-# reaches the JVM a wrapper script started, and no stray sleep keeps the output open.
+# SECONDS (status 124): SIGTERM, then SIGKILL 5 s later for what ignores it. Each runs in a
+# process group of its own (job control on), so a kill reaches the JVM a wrapper script started,
+# and no stray sleep keeps the output open. Its stdin is /dev/null: with job control on, a
+# background job keeps the terminal, and adb shell, which reads stdin, would stop on SIGTTIN.
 bounded() {
   local limit=$1 pid watchdog status marker
   shift
   marker=$(mktemp) && rm -f "$marker" || return 1
   set -m
-  "$@" &
+  "$@" </dev/null &
   pid=$!
   (
     sleep "$limit"
@@ -66,47 +69,64 @@ app_id() {
 }
 
 # start_site FOLDER: the fixture site in the background, with a CA made for this run in FOLDER;
-# returns once the site answers over TLS, trusting only that CA, at the address the app opens,
-# and its control port answers too: the first flow must not race the server's start. Gives up
-# after 20 s (a start takes about half a second here, most of it openssl). Sets SITE_CA and
-# site_pid.
+# returns once the site answers over TLS with a certificate of that CA, at the address the app
+# opens, and its control port answers too: the first flow must not race the server's start. A
+# site that answers with another certificate (another run's site on the port) fails at once:
+# the flows would fail later at TLS. Gives up after 20 s (a start takes about half a second
+# here, most of it openssl). Sets SITE_CA and site_pid.
 start_site() {
-  local dir=$1 deadline=$((SECONDS + 20))
-  mkdir -p "$dir" || return 1
+  local dir=$1 deadline=$((SECONDS + 20)) check
+  # A CA left from an earlier run in FOLDER would pass that run's site, still up, for this one's.
+  mkdir -p "$dir" && rm -f "$dir/ca.pem" || return 1
   node .maestro/fixture-site/server.js --port "$SITE_PORT" --control-port "$SITE_CONTROL_PORT" --dir "$dir" \
     >"$dir/server.out" 2>"$dir/server.err" &
   site_pid=$!
-  # shellcheck disable=SC2016 # JavaScript, not shell
-  until node -e '
-    const [site, control, caFile] = process.argv.slice(1);
-    // Each request ends within 2 s, so a site that accepts and never answers cannot hold the wait.
-    const answers = (client, url, options) =>
-      new Promise((resolve) => {
-        const request = client.get(url, { ...options, timeout: 2000 }, (response) => {
-          response.resume();
-          resolve(response.statusCode === 200);
+  while :; do
+    # Exits 0 once both answer, 2 on a certificate this run's CA did not sign, else 1.
+    # shellcheck disable=SC2016 # JavaScript, not shell
+    node -e '
+      const [site, control, caFile] = process.argv.slice(1);
+      // Each request ends within 2 s, so a site that accepts and never answers cannot hold the
+      // wait. The certificate is checked here, not by the request, so that a wrong one is told
+      // apart from a site not up yet.
+      const answers = (client, url, options) =>
+        new Promise((resolve) => {
+          const request = client.get(url, { ...options, timeout: 2000 }, (response) => {
+            response.resume();
+            const socket = response.socket;
+            if (options.ca !== undefined && !socket.authorized) {
+              const why = socket.authorizationError;
+              console.error(`${url} answers with a certificate not of this run: ${why}`);
+              process.exit(2);
+            }
+            resolve(response.statusCode === 200);
+          });
+          request.on("timeout", () => request.destroy());
+          request.on("error", () => resolve(false));
         });
-        request.on("timeout", () => request.destroy());
-        request.on("error", () => resolve(false));
-      });
-    let ca;
-    try {
-      ca = require("node:fs").readFileSync(caFile);
-    } catch {
-      process.exit(1);
-    }
-    Promise.all([
-      answers(require("node:https"), site, { ca }),
-      answers(require("node:http"), control + "health", {}),
-    ]).then((all) => process.exit(all.every(Boolean) ? 0 : 1));
-  ' "https://localhost:$SITE_PORT/" "$SITE_CONTROL_URL" "$dir/ca.pem"; do
+      let ca;
+      try {
+        ca = require("node:fs").readFileSync(caFile);
+      } catch {
+        process.exit(1);
+      }
+      Promise.all([
+        answers(require("node:https"), site, { ca, rejectUnauthorized: false }),
+        answers(require("node:http"), control + "health", {}),
+      ]).then((all) => process.exit(all.every(Boolean) ? 0 : 1));
+    ' "https://localhost:$SITE_PORT/" "$SITE_CONTROL_URL" "$dir/ca.pem"
+    check=$?
+    [ "$check" -eq 0 ] && break
+    if [ "$check" -eq 2 ]; then
+      stop_site
+      return 1
+    fi
     if ! kill -0 "$site_pid" 2>/dev/null; then
       echo "the fixture site stopped: $(cat "$dir/server.err")" >&2
       return 1
     fi
     if [ "$SECONDS" -ge "$deadline" ]; then
-      kill "$site_pid" 2>/dev/null
-      wait "$site_pid" 2>/dev/null
+      stop_site
       echo "the fixture site did not answer within 20 s" >&2
       return 1
     fi

@@ -18,7 +18,7 @@ echo "simulator: $UDID"
 bounded 120 xcrun simctl boot "$UDID" 2>/dev/null
 bounded 600 xcrun simctl bootstatus "$UDID" -b || exit 1
 
-# The simulator shares the Mac's network: its localhost:8443 is the runner's, no forward needed.
+# The simulator shares the Mac's network: its localhost is the runner's, no forward needed.
 start_site "$OUT/e2e-site" || exit 1
 trap stop_site EXIT
 host_step trust-site-ca xcrun simctl keychain "$UDID" add-root-cert "$SITE_CA" || { finish; exit 1; }

@@ -5,14 +5,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeBlankApp } from './blank-app.mjs';
+
 /** @typedef {{ key: string, name: string, root: string }} App */
 /** @typedef {[ours: App, baseline: App]} Apps */
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(REPO_ROOT, '.artifacts/bench');
-
-// What a blank Expo app declares: the SDK and the React Native it runs on.
-const BLANK_APP_DEPENDENCIES = ['expo', 'react', 'react-native'];
 
 /** @param {App} app @param {string} tag */
 export const outDirOf = (app, tag) => path.join(OUT, `${tag}-${app.key}`);
@@ -45,24 +44,7 @@ export async function withApps(measure) {
   await fs.mkdir(OUT, { recursive: true });
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'biliview-bench-baseline-'));
   try {
-    const versions = /** @type {Record<string, string>} */ (
-      (await readJson(path.join(REPO_ROOT, 'package.json'))).dependencies
-    );
-    const packageJson = {
-      name: 'bench-baseline',
-      version: '1.0.0',
-      private: true,
-      main: 'index.js',
-      dependencies: Object.fromEntries(
-        BLANK_APP_DEPENDENCIES.map((name) => [name, versions[name]]),
-      ),
-    };
-    const appJson = { expo: { name: 'Baseline', slug: 'baseline' } };
-    await fs.writeFile(path.join(dir, 'package.json'), `${JSON.stringify(packageJson, null, 2)}\n`);
-    await fs.writeFile(path.join(dir, 'app.json'), `${JSON.stringify(appJson, null, 2)}\n`);
-    await fs.copyFile(path.join(REPO_ROOT, 'bench/baseline/index.js'), path.join(dir, 'index.js'));
-    await fs.copyFile(path.join(REPO_ROOT, 'babel.config.js'), path.join(dir, 'babel.config.js'));
-    await fs.symlink(path.join(REPO_ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+    await writeBlankApp(dir);
     return await measure([
       { key: 'biliview', name: 'BiliView', root: REPO_ROOT },
       { key: 'baseline', name: 'Baseline', root: dir },

@@ -47,11 +47,16 @@ function findChromium(env = process.env) {
 }
 
 /**
- * Playwright adds --no-sandbox itself.
- * @param {{ extraArgs?: string[] }} [options]
+ * Playwright adds --no-sandbox itself, and --disable-back-forward-cache unless
+ * `backForwardCache` is set: a page's return from that cache is what some tests look at.
+ * @param {{ extraArgs?: string[], backForwardCache?: boolean }} [options]
  */
-function launchChromium({ extraArgs = [] } = {}) {
-  return chromium.launch({ executablePath: findChromium(), args: [...LAUNCH_ARGS, ...extraArgs] });
+function launchChromium({ extraArgs = [], backForwardCache = false } = {}) {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [...LAUNCH_ARGS, ...extraArgs],
+    ignoreDefaultArgs: backForwardCache ? ['--disable-back-forward-cache'] : [],
+  });
 }
 
 module.exports = { launchChromium };

@@ -96,6 +96,37 @@ describe('the fixture pages tell the flows what happened to them', () => {
     await sees('arrival', 'Loaded by a link or a launch');
   });
 
+  test('a page restored from the back-forward cache reads as shown from history, though its navigation entry still says navigate', async () => {
+    // iOS's web view keeps pages in that cache, which Playwright turns off unless asked.
+    const cached = await launchChromium({ backForwardCache: true });
+    try {
+      const view = await (await cached.newContext({ ignoreHTTPSErrors: true })).newPage();
+      view.setDefaultTimeout(PAGE_TIMEOUT_MS);
+      const seen = (id: string, text: string) =>
+        view.locator(`#${id}`).filter({ hasText: text }).waitFor();
+      await view.goto(new URL('one.html', site.url).href);
+      await seen('arrival', 'Loaded by a link or a launch');
+      await view.getByText('Mark this page').click();
+      await view.getByText('Page two').click();
+      await view.locator('.band', { hasText: 'Fixture page two' }).waitFor();
+
+      // A page restored from the cache fires no load event, only pageshow.
+      await view.goBack({ waitUntil: 'commit' });
+      // The same document back, its mark kept: it came from the cache, not the server.
+      await seen('mark-state', 'Page marked');
+      expect(
+        await view.evaluate(() => {
+          // No destructuring: Babel would turn it into a helper the page does not have.
+          const entry = performance.getEntriesByType('navigation')[0];
+          return entry instanceof PerformanceNavigationTiming ? entry.type : undefined;
+        }),
+      ).toBe('navigate');
+      await seen('arrival', 'Shown from history');
+    } finally {
+      await cached.close();
+    }
+  });
+
   test("page two's own history step reaches the page before it, and never in a view opened at page two", async () => {
     await open('one.html');
     await page.getByText('Page two').click();

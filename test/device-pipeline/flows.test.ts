@@ -421,8 +421,9 @@ describe('the fixture site the flows run against', () => {
         : {};
     const env = isRecord(profile.env) ? profile.env : {};
     const common = await readFile(path.join(ROOT, '.ci/flows-common.sh'), 'utf8');
-    const port = /^SITE_PORT=(\d+)$/m.exec(common)?.[1];
-    const controlPort = /^SITE_CONTROL_PORT=(\d+)$/m.exec(common)?.[1];
+    // The ports the scripts take when the environment names none.
+    const port = /^SITE_PORT=\$\{SITE_PORT:-(\d+)\}$/m.exec(common)?.[1];
+    const controlPort = /^SITE_CONTROL_PORT=\$\{SITE_CONTROL_PORT:-(\d+)\}$/m.exec(common)?.[1];
     expect(env.BILIVIEW_E2E_SITE_URL).toBe(`https://localhost:${port}/`);
 
     // EAS's job hands the flows the same control port.
@@ -456,7 +457,7 @@ describe('the fixture site the flows run against', () => {
       isRecord(step.with) ? String(step.with.script ?? '') : '',
     );
     expect(flows).toContain(
-      'bash .ci/android-flows.sh android-release/e2e-test.apk maestro-output android-release/shipped.apk',
+      'bash .ci/android-flows.sh android-release/e2e-test.apk maestro-output android-release/shipped.apk android-release/blank.apk',
     );
 
     const ios = jobsOf(await readWorkflow('ios.yml')).ios ?? {};

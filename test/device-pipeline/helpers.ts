@@ -1,5 +1,6 @@
 // What the device-pipeline tests share: parsing workflows and flows, and running scripts.
 import { readdir, readFile, stat } from 'node:fs/promises';
+import net from 'node:net';
 import path from 'node:path';
 
 import { parseAllDocuments } from 'yaml';
@@ -23,6 +24,21 @@ export const ANDROID_ONLY_TAG = 'android';
 
 export function run(file: string, args: readonly string[], env?: NodeJS.ProcessEnv) {
   return runCommand(file, args, { cwd: ROOT, env, timeoutMs: 60_000 });
+}
+
+/**
+ * A port nothing listens on now, for a fixture site of this test's own: two runs at once must
+ * not meet on one port.
+ */
+export async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  if (typeof address !== 'object' || address === null) {
+    throw new Error('no port');
+  }
+  return address.port;
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

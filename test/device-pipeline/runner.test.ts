@@ -11,6 +11,8 @@ import { ROOT } from '../expo-project';
 import { runCommand } from '../run-command';
 import { writeExecutable } from '../stand-ins';
 
+import { freePort } from './helpers';
+
 // Logs each flow it is given; fails or hangs on the flows named in FAKE_FAIL / FAKE_HANG.
 const MAESTRO = `#!/usr/bin/env bash
 flow=\${*: -1}
@@ -65,7 +67,14 @@ const IOS_FLOWS = [
   'host-steps/deep-page-came-back.yaml',
 ];
 
-type Run = { code: number; stdout: string; flows: string[]; ms: number };
+type Run = {
+  code: number;
+  stdout: string;
+  flows: string[];
+  adb: string[];
+  ms: number;
+  sitePort: number;
+};
 
 let dir: string;
 beforeAll(async () => {
@@ -86,6 +95,8 @@ async function runScript(
   const out = path.join(dir, name);
   const log = path.join(out, 'log');
   await runCommand('mkdir', ['-p', log], { timeoutMs: 5_000 });
+  // The fixture site on ports of this run's own, so that two test runs at once never meet.
+  const [sitePort, controlPort] = [await freePort(), await freePort()];
   const started = Date.now();
   const result = await runCommand('bash', args(out), {
     cwd: ROOT,
@@ -95,16 +106,24 @@ async function runScript(
       FAKE_LOG: log,
       FAKE_FAIL: '',
       FAKE_HANG: '',
+      SITE_PORT: String(sitePort),
+      SITE_CONTROL_PORT: String(controlPort),
       ...env,
     },
     timeoutMs,
   });
-  const flows = await readFile(path.join(log, 'maestro'), 'utf8').catch(() => '');
+  const lines = (file: string) =>
+    readFile(path.join(log, file), 'utf8').then(
+      (text) => text.split('\n').filter(Boolean),
+      () => [],
+    );
   return {
     code: result.code,
     stdout: result.stdout,
-    flows: flows.split('\n').filter(Boolean),
+    flows: await lines('maestro'),
+    adb: await lines('adb'),
     ms: Date.now() - started,
+    sitePort,
   };
 }
 
@@ -255,6 +274,7 @@ describe('ios-flows.sh', () => {
         );
         const lines = summaryOf(run.stdout);
         expect({ code: run.code, flows: run.flows }).toStrictEqual({ code, flows });
+        expect(run.stdout).toContain(`fixture site: {"url":"https://localhost:${run.sitePort}/"`);
         // The named lines, the last of them the total; every line the run printed is one of
         // its flows or steps, and the total counts its failed lines.
         expect(lines.filter((line) => summary.includes(line))).toStrictEqual(summary);
@@ -277,7 +297,7 @@ describe('android-flows.sh', () => {
   test('on an emulator that shows nothing, every step that reads the screen fails, the flows that need them are skipped, and a hanging flow ends', async () => {
     const run = await runScript(
       'android blank',
-      (out) => ['.ci/android-flows.sh', 'e2e-test.apk', out, 'shipped.apk'],
+      (out) => ['.ci/android-flows.sh', 'e2e-test.apk', out, 'shipped.apk', 'blank.apk'],
       { FAKE_HANG: 'web-page.yaml', FLOW_TIME_LIMIT: '3' },
       240_000,
     );
@@ -306,6 +326,12 @@ describe('android-flows.sh', () => {
       'host step font-scale: failed',
       'flows and host steps failed: 6',
     ]);
+    // The blank app's cold start, a figure for the summary, failed nothing.
+    expect(run.stdout).toContain('blank app cold start: not measured');
+    expect(run.adb).toContain('install -r blank.apk');
+    // The site on the run's own port, and the emulator's localhost on that port the runner's.
+    expect(run.stdout).toContain(`fixture site: {"url":"https://localhost:${run.sitePort}/"`);
+    expect(run.adb).toContain(`reverse tcp:${run.sitePort} tcp:${run.sitePort}`);
     // What the failed steps guard was never run.
     expect(run.flows).not.toContain('host-steps/home-after-back.yaml');
     expect(run.flows).not.toContain('host-steps/closed-then-splash.yaml');

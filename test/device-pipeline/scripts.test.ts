@@ -3,6 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { startSite as startFixtureSite } from '../../.maestro/fixture-site/server';
 import { ROOT } from '../expo-project';
 import { runCommand } from '../run-command';
 import {
@@ -14,7 +15,7 @@ import {
   writeZip,
 } from '../stand-ins';
 
-import { run, exists } from './helpers';
+import { exists, freePort, run } from './helpers';
 
 // --- Maestro install ----------------------------------------------------------------------------
 
@@ -652,23 +653,9 @@ describe('.ci/install-emulator.sh', () => {
 
 // --- The fixture site's start -------------------------------------------------------------------
 
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  if (typeof address !== 'object' || address === null) {
-    throw new Error('no port');
-  }
-  return address.port;
-}
-
 // flows-common.sh as the flow scripts source it, on ports of this test's own; the site is asked
 // for a page once, at once, the moment start_site returns.
 const START_SITE = `source .ci/flows-common.sh
-SITE_PORT=$TEST_SITE_PORT
-SITE_CONTROL_PORT=$TEST_CONTROL_PORT
-SITE_CONTROL_URL=http://127.0.0.1:$SITE_CONTROL_PORT/
 start_site "$TEST_DIR"
 status=$?
 echo "site_pid=$site_pid"
@@ -685,7 +672,17 @@ exit "$status"
 const SILENT_SITE_NODE = `#!/usr/bin/env bash
 if [ "$1" = .maestro/fixture-site/server.js ]; then
   cp "$TEST_CA" "$TEST_DIR/ca.pem"
-  exec "$REAL_NODE" -e 'require("node:net").createServer(() => {}).listen(Number(process.argv[1]), "127.0.0.1")' "$TEST_SITE_PORT"
+  exec "$REAL_NODE" -e 'require("node:net").createServer(() => {}).listen(Number(process.argv[1]), "127.0.0.1")' "$SITE_PORT"
+fi
+exec "$REAL_NODE" "$@"
+`;
+
+// In place of the server: the real one, but with its CA elsewhere and another CA where start_site
+// looks for the run's, as when another run's site holds the port.
+const OTHER_CA_SITE_NODE = `#!/usr/bin/env bash
+if [ "$1" = .maestro/fixture-site/server.js ]; then
+  cp "$TEST_CA" "$TEST_DIR/ca.pem" && mkdir -p "$TEST_DIR/elsewhere" || exit 1
+  exec "$REAL_NODE" "$1" --port "$SITE_PORT" --control-port "$SITE_CONTROL_PORT" --dir "$TEST_DIR/elsewhere"
 fi
 exec "$REAL_NODE" "$@"
 `;
@@ -708,8 +705,8 @@ describe('start_site in .ci/flows-common.sh', () => {
     const startedAt = Date.now();
     const result = await run('bash', ['-c', START_SITE], {
       ...process.env,
-      TEST_SITE_PORT: String(sitePort),
-      TEST_CONTROL_PORT: String(controlPort),
+      SITE_PORT: String(sitePort),
+      SITE_CONTROL_PORT: String(controlPort),
       TEST_DIR: siteDir,
       ...env,
     });
@@ -744,16 +741,18 @@ describe('start_site in .ci/flows-common.sh', () => {
     const sitePort = await freePort();
     held = net.createServer((socket) => socket.destroy());
     await new Promise<void>((resolve) => held?.listen(sitePort, '127.0.0.1', resolve));
-    const { result } = await startSite('port-taken', { TEST_SITE_PORT: String(sitePort) });
+    const { result } = await startSite('port-taken', { SITE_PORT: String(sitePort) });
     expect(result.code).toBe(1);
     expect(result.stderr).toMatch(/^the fixture site stopped: e2e-site: listen EADDRINUSE/);
     expect(result.stdout).not.toContain('fixture site:');
   });
 
-  test('gives up after 20 s on a site that takes connections and never answers, and stops it', async () => {
-    const bin = path.join(dir, 'silent-bin');
-    await writeExecutable(path.join(bin, 'node'), SILENT_SITE_NODE);
+  // A CA of no site: what start_site is told is the run's in the tests below.
+  async function otherCa(): Promise<string> {
     const ca = path.join(dir, 'other-ca.pem');
+    if (await exists(ca)) {
+      return ca;
+    }
     const openssl = await runCommand(
       'openssl',
       ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=other'].concat([
@@ -765,6 +764,50 @@ describe('start_site in .ci/flows-common.sh', () => {
       { timeoutMs: 20_000 },
     );
     expect(openssl.code).toBe(0);
+    return ca;
+  }
+
+  test("fails where an earlier run's site still holds the port, its CA left in the same folder", async () => {
+    const [sitePort, controlPort] = [await freePort(), await freePort()];
+    const siteDir = path.join(dir, 'earlier-run');
+    await mkdir(siteDir);
+    const earlier = await startFixtureSite({ port: sitePort, controlPort, dir: siteDir });
+    try {
+      const { result } = await startSite('earlier-run', {
+        SITE_PORT: String(sitePort),
+        SITE_CONTROL_PORT: String(controlPort),
+      });
+      expect(result.code).toBe(1);
+      expect(result.stdout).not.toContain('fixture site:');
+    } finally {
+      await earlier.close();
+    }
+  });
+
+  test("refuses at once a site that answers with a certificate the run's CA did not sign, and stops it", async () => {
+    const bin = path.join(dir, 'other-ca-bin');
+    await writeExecutable(path.join(bin, 'node'), OTHER_CA_SITE_NODE);
+    const { result, sitePort, isRunning, seconds } = await startSite('other-ca', {
+      PATH: `${bin}:${process.env.PATH ?? ''}`,
+      REAL_NODE: process.execPath,
+      TEST_CA: await otherCa(),
+    });
+    expect(result.code).toBe(1);
+    expect(result.stderr).toMatch(
+      new RegExp(
+        `^https://localhost:${sitePort}/ answers with a certificate not of this run: \\w+`,
+      ),
+    );
+    expect(result.stdout).not.toContain('fixture site:');
+    // Not the 20 s a site that never answers gets.
+    expect(seconds).toBeLessThan(10);
+    expect(isRunning).toBe(false);
+  });
+
+  test('gives up after 20 s on a site that takes connections and never answers, and stops it', async () => {
+    const bin = path.join(dir, 'silent-bin');
+    await writeExecutable(path.join(bin, 'node'), SILENT_SITE_NODE);
+    const ca = await otherCa();
 
     const { result, isRunning, seconds } = await startSite('silent', {
       PATH: `${bin}:${process.env.PATH ?? ''}`,

@@ -2,6 +2,9 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { ROOT, runExpo } from '../expo-project';
+import { runCommand } from '../run-command';
+
 import {
   WORKFLOWS_DIR,
   run,
@@ -117,7 +120,7 @@ describe('GitHub workflows', () => {
       '.ci/run',
     ]);
     // Sourced by, or run from, the flow scripts.
-    const sourced = ['.ci/flows-common.sh', '.ci/pick-ios-simulator.sh'];
+    const sourced = ['.ci/flows-common.sh', '.ci/pick-ios-simulator.sh', '.ci/blank-cold-start.sh'];
     const syntax = await Promise.all(
       [...scripts, ...sourced].map(async (script) => {
         const result = await run('bash', ['-n', script]);
@@ -126,6 +129,95 @@ describe('GitHub workflows', () => {
     );
     expect(syntax.filter((result) => result.code !== 0)).toStrictEqual([]);
   });
+
+  test("build the blank app as a release APK in the Android build job, and hand it to the flows beside BiliView's", async () => {
+    const jobs = jobsOf(await readWorkflow('android.yml'));
+    const steps = (job: string) => {
+      const list: unknown = jobs[job]?.steps;
+      return Array.isArray(list) ? list.filter(isRecord) : [];
+    };
+    const build = steps('build');
+    const runs = build.map((step) => String(step.run ?? ''));
+    const blank = runs.findIndex((text) => text.includes('node bench/blank-app.mjs write'));
+    const upload = build.findIndex((step) =>
+      String(step.uses ?? '').startsWith('actions/upload-artifact@'),
+    );
+    const e2e = runs.findIndex((text) => text.includes('apks/e2e-test.apk'));
+    // After BiliView's two builds, before the upload that carries it to the flows.
+    expect({ after: blank > e2e && e2e > 0, before: blank < upload }).toStrictEqual({
+      after: true,
+      before: true,
+    });
+    expect(runs[blank]?.split('\n').filter(Boolean)).toStrictEqual([
+      'node bench/blank-app.mjs write "$RUNNER_TEMP/blank-app"',
+      'cd "$RUNNER_TEMP/blank-app"',
+      'npx expo prebuild --platform android --no-install',
+      '(cd android && ./gradlew :app:assembleRelease --no-daemon)',
+      'cp android/app/build/outputs/apk/release/app-release.apk "$GITHUB_WORKSPACE/apks/blank.apk"',
+    ]);
+    // Built as the template builds it: no e2e-test site, nothing of BiliView's environment.
+    expect(build[blank]?.env).toBeUndefined();
+
+    const scripts = steps('flows').map((step) =>
+      isRecord(step.with) ? String(step.with.script ?? '') : '',
+    );
+    expect(scripts.filter((script) => script.includes('android-flows.sh'))).toStrictEqual([
+      'bash .ci/android-flows.sh android-release/e2e-test.apk maestro-output android-release/shipped.apk android-release/blank.apk',
+    ]);
+  });
+
+  // What the blank-app step's first two lines make, before Gradle: the project the job builds.
+  test("the blank app is the benchmark's, with only Expo's own modules linked, R8 on and the Gradle download checked", async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'biliview-blank-app-'));
+    try {
+      const write = await run(process.execPath, ['bench/blank-app.mjs', 'write', dir]);
+      expect(write.code).toBe(0);
+      const prebuild = await runExpo(
+        ['prebuild', '--platform', 'android', '--no-install'],
+        dir,
+        120_000,
+      );
+      expect(prebuild.code).toBe(0);
+      const android = path.join(dir, 'android');
+      expect(await readFile(path.join(dir, 'index.js'), 'utf8')).toBe(
+        await readFile(path.join(ROOT, 'bench/baseline/index.js'), 'utf8'),
+      );
+      const id = await run(process.execPath, ['bench/blank-app.mjs', 'android-id']);
+      expect(await readFile(path.join(android, 'app/build.gradle'), 'utf8')).toContain(
+        `applicationId '${id.stdout.trim()}'`,
+      );
+      expect(await readFile(path.join(android, 'gradle.properties'), 'utf8')).toMatch(
+        /^android\.enableMinifyInReleaseBuilds=true$/m,
+      );
+      expect(
+        await readFile(path.join(android, 'gradle/wrapper/gradle-wrapper.properties'), 'utf8'),
+      ).toMatch(/^distributionSha256Sum=[0-9a-f]{64}$/m);
+      // Autolinking as the Gradle build runs it, Expo's modules and React Native's packages:
+      // the blank app's dependencies alone decide, not the node_modules it shares with BiliView.
+      const autolinking = async (args: string[]): Promise<unknown> => {
+        const result = await runCommand(
+          'npx',
+          ['--no-install', 'expo-modules-autolinking', ...args, '-p', 'android', '--json'],
+          { cwd: dir, timeoutMs: 60_000 },
+        );
+        return JSON.parse(result.stdout);
+      };
+      const expoModules = await autolinking(['resolve']);
+      const names = (
+        isRecord(expoModules) && Array.isArray(expoModules.modules) ? expoModules.modules : []
+      ).map((module: unknown) => (isRecord(module) ? String(module.packageName) : ''));
+      expect(names).toContain('expo');
+      expect(names.filter((name) => !/^(@expo\/|expo)/.test(name))).toStrictEqual([]);
+      const packages = await autolinking(['react-native-config']);
+      expect(
+        Object.keys(
+          isRecord(packages) && isRecord(packages.dependencies) ? packages.dependencies : {},
+        ),
+      ).toStrictEqual(['expo']);
+    } finally {
+      await rm(dir, { recursive: true });
+    }
+  }, 180_000);
 });
 
 // Each action at its newest release whose action.yml declares `runs.using: node24`, as read in the
