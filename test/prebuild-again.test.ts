@@ -4,9 +4,10 @@ import path from 'node:path';
 import { APP_CONFIG_FILES, copyProject, removeProject, ROOT, runExpo } from './expo-project';
 import { javaMainActivity, objcAppDelegate } from './fixtures/older-template';
 
-// `expo prebuild` without --clean keeps the native folders and runs the config plugins over
-// what is there: the project as the last prebuild left it, or as the plugins' previous versions
-// wrote it (kept in fixtures/previous-plugins, as they were before their code was tagged).
+// `expo prebuild --no-clean` keeps the native folders (a plain prebuild deletes them) and runs
+// the config plugins over what is there: the project as the last prebuild left it, or as the
+// plugins' previous versions wrote it (kept in fixtures/previous-plugins, as they were before
+// their code was tagged).
 const PROJECT_FILES = [...APP_CONFIG_FILES, 'assets'];
 const PREBUILD_TIMEOUT_MS = 90_000;
 const PREVIOUS_PLUGINS = [
