@@ -3,6 +3,7 @@ import './plugins/check-node-version';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { checkAppSchemes } from './plugins/check-app-schemes';
 import { checkSiteHomeUrl } from './plugins/check-site-home-url';
 import { IOS_USAGE_TEXTS } from './src/settings/ui-texts.ts';
 
@@ -15,8 +16,10 @@ const site_home_url = 'https://m.bilibili.com/';
 const E2E_SITE_URL = process.env.BILIVIEW_E2E_SITE_URL || undefined;
 const isE2eTestBuild = E2E_SITE_URL !== undefined;
 
-// Schemes of outside apps that links may hand over to the operating system.
+// Schemes of outside apps that links may hand over to the operating system, in lower case.
 const APP_SCHEMES = ['bilibili'];
+// Checked as the config loads, before the schemes reach Info.plist and the Android manifest.
+const appSchemes = checkAppSchemes(APP_SCHEMES);
 
 // The 3x file: iOS shows the launch screen's image full screen, and this is the file the
 // page shows on a 3x phone, so the launch screen and the page are the same picture.
@@ -39,7 +42,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: 'app.biliview',
     supportsTablet: true,
     infoPlist: {
-      LSApplicationQueriesSchemes: APP_SCHEMES,
+      LSApplicationQueriesSchemes: appSchemes,
       CFBundleDevelopmentRegion: 'en_US',
       CFBundleLocalizations: ['en'],
       // Hidden on the launch storyboard; after that the root view controller follows
@@ -66,9 +69,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backgroundColor: '#2196F3',
     },
   },
+  // The web page's title (empty) and colour are public/index.html's own; the Expo CLI adds this
+  // colour as its theme-color meta tag.
   web: {
-    name: 'BiliView',
-    backgroundColor: '#FFFFFF',
     themeColor: '#2196F3',
     favicon: './assets/images/favicon.png',
   },
@@ -94,7 +97,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       './plugins/with-android-queries',
       {
-        schemes: APP_SCHEMES,
+        schemes: appSchemes,
         // What react-native-webview's file chooser starts for a file input's camera.
         actions: ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'],
       },
@@ -125,8 +128,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   ],
   extra: {
-    site_home_url: checkSiteHomeUrl(E2E_SITE_URL ?? site_home_url),
-    app_schemes: APP_SCHEMES,
+    site_home_url:
+      E2E_SITE_URL === undefined
+        ? checkSiteHomeUrl(site_home_url)
+        : checkSiteHomeUrl(E2E_SITE_URL, 'BILIVIEW_E2E_SITE_URL'),
+    app_schemes: appSchemes,
     // EAS's project id: `eas init` cannot write it into a TypeScript config, so it comes from the
     // shell (or EAS's own environment variables on its build machines).
     ...(process.env.EAS_PROJECT_ID ? { eas: { projectId: process.env.EAS_PROJECT_ID } } : {}),

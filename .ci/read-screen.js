@@ -1,5 +1,6 @@
 #!/usr/bin/env node
 // @ts-check
+/* global __dirname */
 // Reads what the emulator's screen showed: from recordings (raw screencaps taken in a loop on
 // the device, each stamped on the device's uptime clock, .ci/device-record.sh) the things that
 // last less than Maestro takes to look (the 1 s exit toast, the splash's length, the cold
@@ -48,6 +49,22 @@ function parseRawFrame(bytes) {
   return { width: width ?? 0, height: height ?? 0, data };
 }
 
+/**
+ * The app's toastFill (#RRGGBB or #RRGGBBAA in the theme's source), blended over white.
+ * @param {string} colorsSource @returns {number[]}
+ */
+function toastFillOnWhite(colorsSource) {
+  const [, rgb = '', alpha = 'FF'] =
+    /\btoastFill: '#([0-9A-Fa-f]{6})([0-9A-Fa-f]{2})?'/.exec(colorsSource) ?? [];
+  if (rgb === '') {
+    throw new Error('src/theme/colors.ts writes no toastFill as #RRGGBB or #RRGGBBAA');
+  }
+  const opacity = parseInt(alpha, 16) / 255;
+  return [0, 2, 4].map((at) =>
+    Math.round(parseInt(rgb.slice(at, at + 2), 16) * opacity + 255 * (1 - opacity)),
+  );
+}
+
 /** @param {string} file @returns {Frame} */
 function readFrame(file) {
   const bytes = readFileSync(file);
@@ -66,8 +83,10 @@ function writePng(file, { width, height, data }) {
   writeFileSync(file, PNG.sync.write(png, { deflateLevel: 1 }));
 }
 
-// The toast: black at 0xDD over the white page is 0x22 grey; its text is white.
-const TOAST_FILL = [0x22, 0x22, 0x22];
+// The toast's fill as it lands on the white page (black at 0xDD is 0x22 grey); its text is white.
+const TOAST_FILL = toastFillOnWhite(
+  readFileSync(path.join(__dirname, '../src/theme/colors.ts'), 'utf8'),
+);
 // The fixture pages' band (.maestro/fixture-site/pages/style.css).
 const BAND = [0x00, 0xa8, 0x70];
 const TOLERANCE = 12;
@@ -631,4 +650,5 @@ module.exports = {
 
   judgeSplash,
   coldStart,
+  toastFillOnWhite,
 };

@@ -9,6 +9,7 @@ import expoConfig from 'expo/config';
 /** @typedef {import('../src/site-page/links/url-loading-policy').UrlLauncher} UrlLauncher */
 /** @typedef {import('../src/site-page/links/fixtures/hostile-urls').HostileUrl} HostileUrl */
 /** @typedef {[name: string, url: string][]} UrlRows */
+/** @typedef {(appSchemes: readonly string[]) => UrlRows} UrlRowsFor */
 
 /**
  * @typedef {object} AppModules
@@ -17,11 +18,11 @@ import expoConfig from 'expo/config';
  * @property {(extra: Record<string, unknown>) => readonly string[]} readAppSchemes
  * @property {(extra: unknown) => Record<string, unknown>} readExtra
  * @property {(url: string, launcher: UrlLauncher, appSchemes: readonly string[]) => boolean} shouldStartLoad
- * @property {HostileUrl[]} HOSTILE_URLS
+ * @property {(appSchemes: readonly string[]) => HostileUrl[]} hostileUrls
  * @property {UrlRows} WEB_URLS
- * @property {UrlRows} OTHER_URLS
- * @property {UrlRows} MALFORMED_URLS
- * @property {UrlRows} APP_LINKS
+ * @property {UrlRowsFor} otherUrls
+ * @property {UrlRowsFor} malformedUrls
+ * @property {UrlRowsFor} appLinks
  */
 
 const TEXTS = './src/settings/ui-texts';
@@ -32,12 +33,12 @@ const EXPORTS = {
   readAppSchemes: './src/settings/app-config-extra',
   readExtra: './src/settings/app-config-extra',
   shouldStartLoad: './src/site-page/links/url-loading-policy',
-  // The tests' URL tables.
-  HOSTILE_URLS: './src/site-page/links/fixtures/hostile-urls',
+  // The tests' URL tables, most of them made for the app config's schemes.
+  hostileUrls: './src/site-page/links/fixtures/hostile-urls',
   WEB_URLS: POLICY_URLS,
-  OTHER_URLS: POLICY_URLS,
-  MALFORMED_URLS: POLICY_URLS,
-  APP_LINKS: POLICY_URLS,
+  otherUrls: POLICY_URLS,
+  malformedUrls: POLICY_URLS,
+  appLinks: POLICY_URLS,
 };
 
 /**

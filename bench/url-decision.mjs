@@ -15,18 +15,19 @@ const LONG = 1024;
  * The tests' URL tables as one list, each URL with the answer the policy owes it, in an order
  * shuffled once with a fixed seed, so that the answers do not come in long runs of one kind.
  * @param {AppModules} modules
+ * @param {readonly string[]} appSchemes
  * @returns {UrlCase[]}
  */
-function testUrls(modules) {
+function testUrls(modules, appSchemes) {
   /** @type {[Expected, [string, string][]][]} */
   const policyTables = [
     ['allow', modules.WEB_URLS],
-    ['cancel', modules.OTHER_URLS],
-    ['cancel', modules.MALFORMED_URLS],
-    ['app', modules.APP_LINKS],
+    ['cancel', modules.otherUrls(appSchemes)],
+    ['cancel', modules.malformedUrls(appSchemes)],
+    ['app', modules.appLinks(appSchemes)],
   ];
   const rows = [
-    ...modules.HOSTILE_URLS.map(({ url, expected }) => ({ url, expected })),
+    ...modules.hostileUrls(appSchemes).map(({ url, expected }) => ({ url, expected })),
     ...policyTables.flatMap(([expected, table]) => table.map(([, url]) => ({ url, expected }))),
   ].map(({ url, expected }) => ({
     kind: `${url.length >= LONG ? 'long ' : ''}${KINDS[expected]}`,
@@ -54,7 +55,7 @@ function testUrls(modules) {
 export async function measureUrlDecisions(modules, appSchemes, { samples, perSample, warmUps }) {
   progress(`timing shouldStartLoad, ${samples} samples`);
   const { shouldStartLoad } = modules;
-  const cases = testUrls(modules);
+  const cases = testUrls(modules, appSchemes);
   const urls = cases.map(({ url }) => url);
   const opened = { count: 0 };
   const launcher = {

@@ -131,6 +131,15 @@ jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => {
 // it is loaded here, after the native modules it reads at load.
 jest.requireActual('react-native/Libraries/Utilities/BackHandler');
 
+// A build of this app, never Expo Go: jest-expo's module list includes Expo Go's own module, so
+// `isRunningInExpoGo()` is true in every test, and expo-splash-screen's JavaScript would then drop
+// `setOptions` with a warning (expo-splash-screen/build/SplashScreen.native.js:7-11). It is the
+// only library here that asks `expo` for it; expo-asset asks the native module itself.
+jest.mock('expo', () => ({
+  ...jest.requireActual<object>('expo'),
+  isRunningInExpoGo: () => false,
+}));
+
 // Expo modules found through globalThis.expo.modules. The app asks for expo-navigation-bar's
 // module by name (src/platform/system-bars.native.ts), which jest-expo answers from here.
 Object.assign(globalThis.expo.modules, {
@@ -144,7 +153,7 @@ Object.assign(globalThis.expo.modules, {
     preventAutoHideAsync: recordNative('ExpoSplashScreen.preventAutoHideAsync', () =>
       Promise.resolve(true),
     ),
-    setOptions: () => undefined,
+    setOptions: recordNative('ExpoSplashScreen.setOptions'),
     internalPreventAutoHideAsync: () => Promise.resolve(true),
     internalMaybeHideAsync: () => Promise.resolve(true),
   },

@@ -146,6 +146,11 @@ export function failLoading(
   fireNative(view, 'onLoadingError', { ...baseEvent(url, canGoBack), ...error });
 }
 
+/** The native view's load progress, as Android's RNCWebChromeClient.onProgressChanged sends it. */
+export function reportProgress(url: string, progress: number, view = nativeWebView()): void {
+  fireNative(view, 'onLoadingProgress', { url, progress, loading: progress < 1 });
+}
+
 /** iOS: WKWebView's content process was killed (webViewWebContentProcessDidTerminate). */
 export function terminateContentProcess(view = nativeWebView()): void {
   fireNative(view, 'onContentProcessDidTerminate', baseEvent(SITE_HOME, false));
@@ -199,14 +204,19 @@ export function expectErrorViewAfter(
   line: string,
 ): void {
   act(() => jest.advanceTimersByTime(boundMs - 1));
-  expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(
-    whileWaiting === 'spinner' ? 1 : 0,
+  const spinners = screen.UNSAFE_queryAllByType(ActivityIndicator);
+  expect(spinners).toHaveLength(whileWaiting === 'spinner' ? 1 : 0);
+  // The device flows know each cover by its test ID.
+  expect(spinners.map((spinner) => hostParent(spinner).props.testID)).toEqual(
+    whileWaiting === 'spinner' ? ['cover-retrying'] : [],
   );
   expect(screen.queryByText('Error loading page')).toBeNull();
+  expect(screen.queryByTestId('cover-error')).toBeNull();
 
   act(() => jest.advanceTimersByTime(1));
   expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
-  expect(screen.getByText('Error loading page')).toBeOnTheScreen();
+  expect(screen.queryByTestId('cover-retrying')).toBeNull();
+  expect(hostParent(screen.getByText('Error loading page')).props.testID).toBe('cover-error');
   expect(screen.getByText(line)).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
 }
@@ -217,6 +227,7 @@ export function expectTryAgainOpensNewView(oldTag: number, uri: string): void {
   expect(viewTag()).not.toBe(oldTag);
   expect(nativeWebView().props.newSource).toEqual({ uri, headers: [] });
   expect(screen.queryByText('Error loading page')).toBeNull();
+  expect(screen.queryByTestId('cover-error')).toBeNull();
 }
 
 /** Away and back to the foreground: the page stays in the native view tagged `tag`. */

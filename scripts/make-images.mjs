@@ -7,6 +7,8 @@ import { mkdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import expoConfig from 'expo/config';
+
 import { launchChromium } from '../tools/chromium.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -18,6 +20,16 @@ const DARK_BLUE = '#1976D2';
 const SCREEN = '#D4ECFF';
 const CHEEK = '#FF9EBF';
 const WHITE = '#FFFFFF';
+// The launch image's sky, in bands from the top colour to the bottom one, and its two hills.
+const SKY_TOP = '#BFE3FA';
+const SKY_BOTTOM = '#FBD6E4';
+const HILL_BACK = '#F6C3D7';
+const HILL_FRONT = '#F1B0C9';
+
+// The launch image's wordmark spells the app's name, drawn with strokes in wordmark(). It is
+// drawn only while the app config's `name` is this one: a fork with another name gets the
+// image without it, until it draws its own.
+const WORDMARK_SPELLS = 'biliview';
 
 // The mascot is drawn in a 400 × 400 box; its visible shape is centred on this point.
 const MASCOT_CX = 200;
@@ -134,6 +146,9 @@ function mix(from, to, t) {
 // The launch image is drawn on this canvas and scaled to each variant's size.
 const LAUNCH_ART = { width: 2048, height: 3072 };
 
+const APP_NAME = expoConfig.getConfig(ROOT, { skipSDKVersionRequirement: true }).exp.name;
+const hasWordmark = APP_NAME.toLowerCase() === WORDMARK_SPELLS;
+
 /** @param {number} outWidth @param {number} outHeight */
 function launchImage(outWidth, outHeight) {
   const { width, height } = LAUNCH_ART;
@@ -141,7 +156,7 @@ function launchImage(outWidth, outHeight) {
   const bandTops = [0, 780, 1130, 1480, 2080];
   const bands = bandTops
     .map((top, i) => {
-      const fill = mix('#BFE3FA', '#FBD6E4', i / (bandTops.length - 1));
+      const fill = mix(SKY_TOP, SKY_BOTTOM, i / (bandTops.length - 1));
       if (top === 0) return `<rect width="${width}" height="${height}" fill="${fill}"/>`;
       return `<path fill="${fill}" d="M0 ${top}C700 ${top - 70} 1350 ${top + 70} ${width} ${top}
         V${height}H0Z"/>`;
@@ -166,13 +181,13 @@ function launchImage(outWidth, outHeight) {
       ${sparkle(1520, 1120, 28)}
       ${sparkle(470, 1150, 30)}
       ${sparkle(560, 2180, 36)}
-      <path fill="#F6C3D7" d="M0 2560C420 2420 860 2430 1200 2540C1560 2650 1820 2590 ${width} 2500
+      <path fill="${HILL_BACK}" d="M0 2560C420 2420 860 2430 1200 2540C1560 2650 1820 2590 ${width} 2500
         V${height}H0Z"/>
-      <path fill="#F1B0C9" d="M0 2800C560 2640 1240 2720 ${width} 2700V${height}H0Z"/>
+      <path fill="${HILL_FRONT}" d="M0 2800C560 2640 1240 2720 ${width} 2700V${height}H0Z"/>
       <ellipse cx="${cx}" cy="${mascotCy + 168 * mascotScale}" rx="215" ry="22" fill="${INK}"
         fill-opacity="0.1"/>
       ${placeMascot(cx, mascotCy, mascotScale)}
-      ${placeWordmark(cx, 1736, 1.18)}
+      ${hasWordmark ? placeWordmark(cx, 1736, 1.18) : ''}
     </svg>`;
 }
 
@@ -238,6 +253,12 @@ const IMAGES = [
 ];
 
 async function main() {
+  if (!hasWordmark) {
+    console.log(
+      `the launch image's wordmark spells ${WORDMARK_SPELLS}, not ${APP_NAME}: drawn without it ` +
+        '(wordmark() in scripts/make-images.mjs draws it)',
+    );
+  }
   await mkdir(OUT_DIR, { recursive: true });
   // Pins colour output so the PNGs match on any machine.
   const browser = await launchChromium({ extraArgs: ['--force-color-profile=srgb'] });

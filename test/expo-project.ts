@@ -19,6 +19,9 @@ export const APP_CONFIG_FILES = [
 /** The line at the top of app.config.ts that names the site: what a fork changes. */
 export const SITE_HOME_URL_LINE = /(const site_home_url = )'([^']*)'/;
 
+/** The line at the top of app.config.ts that lists the outside apps' schemes. */
+export const APP_SCHEMES_LINE = /(const APP_SCHEMES = )(\[[^\]\n]*\])/;
+
 /** The site's URL as written in app.config.ts (the shipped build's, with no test site set). */
 export async function writtenSiteHomeUrl(dir = ROOT): Promise<string> {
   const text = await readFile(path.join(dir, 'app.config.ts'), 'utf8');

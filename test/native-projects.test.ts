@@ -5,6 +5,7 @@ import plist, { type PlistObject } from '@expo/plist';
 import type { ExpoConfig } from 'expo/config';
 import { AndroidConfig, compileModsAsync } from 'expo/config-plugins';
 
+import { APP_SCHEMES } from '../jest/site-url';
 import withAndroidQueries from '../plugins/with-android-queries';
 import { EXPO_ENV } from '../tools/expo-cli';
 
@@ -139,6 +140,17 @@ function schemeQueries(androidManifest: AndroidManifest, scheme: string) {
     .filter((intent) => intent.data?.some((data) => data.$['android:scheme'] === scheme));
 }
 
+/**
+ * The schemes the manifest asks Android about, in the order declared, but the template's own
+ * https query (a browsable VIEW intent, for React Native's Linking).
+ */
+function queriedSchemes(androidManifest: AndroidManifest): string[] {
+  return (androidManifest.manifest.queries ?? [])
+    .flatMap((query) => query.intent ?? [])
+    .flatMap((intent) => intent.data?.flatMap((data) => data.$['android:scheme'] ?? []) ?? [])
+    .filter((scheme) => scheme !== 'https');
+}
+
 /** The intents declared by action alone, with no data to match. */
 function actionQueries(androidManifest: AndroidManifest): string[] {
   return (androidManifest.manifest.queries ?? [])
@@ -213,12 +225,16 @@ function mainApplicationAttribute(name: string): string | undefined {
 }
 
 describe('prebuilt Android project', () => {
-  test('asks Android about apps that open bilibili links, with one VIEW intent', () => {
-    const intents = schemeQueries(manifest, 'bilibili');
-    expect(intents).toHaveLength(1);
-    expect(intents[0]?.action?.map((action) => action.$['android:name'])).toEqual([
-      'android.intent.action.VIEW',
-    ]);
+  // The schemes as the app config lists them: Android matches a scheme case and all.
+  test("asks Android about apps that open the outside apps' links, one VIEW intent a scheme", () => {
+    expect(queriedSchemes(manifest)).toStrictEqual(APP_SCHEMES);
+    for (const scheme of APP_SCHEMES) {
+      const intents = schemeQueries(manifest, scheme);
+      expect(intents).toHaveLength(1);
+      expect(intents[0]?.action?.map((action) => action.$['android:name'])).toEqual([
+        'android.intent.action.VIEW',
+      ]);
+    }
   });
 
   // A page's script reaches the bridge by method name, which R8 cannot see.
@@ -540,7 +556,7 @@ describe('prebuilt Android project: relaunches, changed settings and permissions
 
 describe('prebuilt iOS project', () => {
   test.each<[string, unknown]>([
-    ['LSApplicationQueriesSchemes', expect.arrayContaining(['bilibili'])],
+    ['LSApplicationQueriesSchemes', APP_SCHEMES],
     ['UISupportedInterfaceOrientations', expect.arrayContaining(ALL_FOUR_ORIENTATIONS)],
     ['UISupportedInterfaceOrientations~ipad', expect.arrayContaining(ALL_FOUR_ORIENTATIONS)],
     ['UIStatusBarHidden', true],
@@ -623,7 +639,7 @@ describe('prebuilt iOS project', () => {
 test('applying the queries plugin again adds no second entry', async () => {
   const withQueries = (config: ExpoConfig) =>
     withAndroidQueries(config, {
-      schemes: ['bilibili'],
+      schemes: [...APP_SCHEMES],
       actions: ['android.media.action.IMAGE_CAPTURE'],
     });
   const config = withQueries(
@@ -636,7 +652,7 @@ test('applying the queries plugin again adds no second entry', async () => {
     introspect: true,
   });
   const result: AndroidManifest = compiled._internal?.modResults?.android?.manifest;
-  expect(schemeQueries(result, 'bilibili')).toHaveLength(1);
+  expect(queriedSchemes(result)).toStrictEqual(APP_SCHEMES);
   expect(actionQueries(result)).toStrictEqual([
     'android.media.action.IMAGE_CAPTURE',
     'android.media.action.VIDEO_CAPTURE',
@@ -775,7 +791,7 @@ describe('the e2e-test build against the shipped one', () => {
       });
       expect(run.code).not.toBe(0);
       expect(run.stderr).toContain(
-        "site_home_url must be an absolute https URL, got 'http://localhost:8443/'",
+        "BILIVIEW_E2E_SITE_URL must be an absolute https URL, got 'http://localhost:8443/'",
       );
     },
     PREBUILD_TIMEOUT_MS,

@@ -24,6 +24,7 @@ import {
   parseRawFrame,
   splashSpans,
   toastCoverage,
+  toastFillOnWhite,
 } from '../.ci/read-screen';
 
 import { ROOT } from './expo-project';
@@ -673,4 +674,23 @@ describe('the splash recorded through adb', () => {
     },
     120_000,
   );
+});
+
+describe('the toast colour the screen reads look for', () => {
+  test("is the theme's toastFill over the white page", async () => {
+    const colors = await readFile(path.join(ROOT, 'src/theme/colors.ts'), 'utf8');
+    expect(toastFillOnWhite(colors)).toStrictEqual([...TOAST_ON_WHITE]);
+  });
+
+  test.each<[string, number[]]>([
+    ["toastFill: '#FF000080'", [255, 127, 127]],
+    ["toastFill: '#336699'", [0x33, 0x66, 0x99]],
+    ["toastFill: '#33669900'", [255, 255, 255]],
+  ])('blends %s over white', (source, expected) => {
+    expect(toastFillOnWhite(`{ page: '#FFFFFF', ${source} }`)).toStrictEqual(expected);
+  });
+
+  test('stops on a theme that writes no such colour', () => {
+    expect(() => toastFillOnWhite("toastFill: 'black'")).toThrow(/no toastFill/);
+  });
 });

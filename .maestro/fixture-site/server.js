@@ -14,6 +14,7 @@ const path = require('node:path');
 const { promisify } = require('node:util');
 
 const PAGES_DIR = path.join(__dirname, 'pages');
+const REPO_ROOT = path.join(__dirname, '../..');
 const LOGIN_COOKIE = 'fixture_login';
 const LOGIN_VALUE = 'fixture-user';
 // A day: the login outlives a process kill and a relaunch, as a site's session cookie would.
@@ -83,6 +84,23 @@ async function makeCertificates(dir) {
   return { caFile: file('ca.pem'), certFile: file('site.pem'), keyFile: file('site.key') };
 }
 
+/** @type {string | undefined} */
+let appScheme;
+
+/**
+ * The scheme the home page's outside-app link uses: the first of the app config's APP_SCHEMES,
+ * or a made-up one, which the app blocks all the same, when it lists none.
+ */
+function outsideAppScheme() {
+  if (appScheme === undefined) {
+    const { getConfig } = require('expo/config');
+    const { exp } = getConfig(REPO_ROOT, { isPublicConfig: true, skipSDKVersionRequirement: true });
+    const first = exp.extra?.app_schemes?.[0];
+    appScheme = typeof first === 'string' ? first : 'otherapp';
+  }
+  return appScheme;
+}
+
 /** @param {string | undefined} header */
 function isSignedIn(header) {
   return (header ?? '').split(';').some((part) => part.trim() === `${LOGIN_COOKIE}=${LOGIN_VALUE}`);
@@ -107,7 +125,11 @@ async function answer(request) {
     `${LOGIN_COOKIE}=${maxAge > 0 ? LOGIN_VALUE : ''}; Max-Age=${maxAge}; Path=/; Secure; SameSite=Lax`;
   switch (pathname) {
     case '/':
-      return { status: 200, headers: html, body: await page('index.html') };
+      return {
+        status: 200,
+        headers: html,
+        body: (await page('index.html')).replaceAll('%APP_SCHEME%', outsideAppScheme()),
+      };
     case '/sign-in':
       return {
         status: 200,

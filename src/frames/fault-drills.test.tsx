@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { callsTo, nativeAnswers } from '../../jest/native';
+import { appLink } from '../../jest/site-url';
 import { waitInAct } from '../../jest/wait-in-act';
 import { askBeforeLoading, nativeWebView } from '../../jest/web-view';
 import * as orientation from '../site-page/orientation/orientation';
@@ -48,10 +49,10 @@ describe('fault drills', () => {
   ])('stays on the page when %s', async (_name, failing) => {
     await openWebPage();
     nativeAnswers.set(failing, () => Promise.reject(new Error('no activity')));
-    expect(askBeforeLoading('bilibili://video/1')).toBe(false);
+    expect(askBeforeLoading(appLink('//video/1'))).toBe(false);
     await waitInAct(0);
 
-    expect(callsTo('LinkingManager.canOpenURL')).toEqual([['bilibili://video/1']]);
+    expect(callsTo('LinkingManager.canOpenURL')).toEqual([[appLink('//video/1')]]);
     expect(askBeforeLoading('https://m.bilibili.com/')).toBe(true);
     expectOnlyTheWebView();
   });

@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { nativeWebViews } from '../../jest/web-view';
+import { uncoverSplash } from '../splash/fixtures/launch-screen';
 
 import { RootApp } from './root-app';
 
@@ -15,8 +15,7 @@ describe('the splash without its launch image', () => {
 
   it('still counts down on white and leaves at 3 s', () => {
     render(<RootApp />);
-    const image = screen.UNSAFE_getByType(Image);
-    act(() => fireEvent(image, 'error', { nativeEvent: { error: 'file not found' } }));
+    uncoverSplash('error');
 
     expect(screen.getByTestId('splash-page')).toHaveStyle({ backgroundColor: '#FFFFFF' });
     act(() => jest.advanceTimersByTime(2000));

@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { closeRequests, pressBackAt } from '../../jest/android-back';
 import { nativeCalls } from '../../jest/native';
 import { reportHistory } from '../../jest/web-view';
+import { uncoverSplash } from '../splash/fixtures/launch-screen';
 
 import { RootApp } from './root-app';
 
@@ -22,6 +23,8 @@ function launchRequests(): string[] {
         return [`navigation bar ${value ? 'hidden' : 'shown'}`];
       case 'StatusBarManager.setHidden':
         return [`status bar ${value ? 'hidden' : 'shown'}`];
+      case 'ExpoSplashScreen.setOptions':
+        return [`launch screen to leave in ${JSON.stringify(value)}`];
       case 'ExpoSplashScreen.hide':
         return ['launch screen hidden'];
       default:
@@ -33,11 +36,13 @@ function launchRequests(): string[] {
 /** A launch from the splash to the web page at rest, as a person waits it out. */
 function launchToWebPage(): void {
   render(<RootApp />);
+  uncoverSplash();
   act(() => jest.advanceTimersByTime(3000 + 300));
 }
 
 // What a launch from a fresh JavaScript context sends.
 const A_LAUNCH = [
+  'launch screen to leave in {"duration":0,"fade":false}',
   'navigation bar hidden',
   'status bar hidden',
   'launch screen hidden',

@@ -1,16 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Dimensions, Image } from 'react-native';
+import { DeviceEventEmitter, Dimensions } from 'react-native';
 
 import { renderReadingBeforePassiveEffects } from '../../jest/commit-phase';
 import { callsTo, nativeCalls } from '../../jest/native';
 import { routeNames } from '../../jest/route-names';
 import { nativeWebViews, styleOf } from '../../jest/web-view';
+import { settleLaunchImage, uncoverSplash } from '../splash/fixtures/launch-screen';
 import { SplashPageState } from '../splash/splash-page-state';
 
 import { RootApp } from './root-app';
 
 const TRANSITION_MS = 300;
-// The launch screen goes by 1 s at the latest, well before the 3 s countdown ends.
+// The launch screen goes by 1 s at the latest, even if the launch image never answers.
 const NATIVE_SPLASH_LIMIT_MS = 1000;
 
 const statusBarRequests = () => callsTo('StatusBarManager.setHidden');
@@ -28,6 +29,7 @@ describe('RootApp', () => {
     ]);
     expect(screen.getByText('跳过 3')).toBeOnTheScreen();
 
+    uncoverSplash();
     act(() => jest.advanceTimersByTime(3000));
     expect(statusBarRequests()).toEqual([
       [true, 'none'],
@@ -35,24 +37,28 @@ describe('RootApp', () => {
     ]);
   });
 
-  // So each tick comes a whole number of seconds after the frame that first shows 3.
-  it('starts the countdown before the splash is drawn', () => {
+  // The splash is drawn under the native launch screen; the user sees it once that has gone.
+  it('starts the countdown on the frame after the launch screen is hidden, not before', () => {
     const start = jest.spyOn(SplashPageState.prototype, 'startCountdown');
-    expect(renderReadingBeforePassiveEffects(<RootApp />, () => start.mock.calls.length)).toBe(1);
+    expect(renderReadingBeforePassiveEffects(<RootApp />, () => start.mock.calls.length)).toBe(0);
+    settleLaunchImage();
+    expect([nativeSplashHides(), start.mock.calls.length]).toEqual([1, 0]);
+    act(() => jest.advanceTimersByTime(0));
+    expect(start).toHaveBeenCalledTimes(1);
     start.mockRestore();
   });
 
   it.each([
-    ['has loaded', 'load', {}],
-    ['has failed to load', 'error', { error: 'file not found' }],
-  ])('keeps the native launch screen until the launch image %s', (_why, event, nativeEvent) => {
+    ['has loaded', 'load'],
+    ['has failed to load', 'error'],
+  ] as const)('keeps the native launch screen until the launch image %s', (_why, how) => {
     render(<RootApp />);
     fireEvent(screen.getByTestId('splash-page'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } },
     });
     expect(nativeSplashHides()).toBe(0);
 
-    fireEvent(screen.UNSAFE_getByType(Image), event, { nativeEvent });
+    settleLaunchImage(how);
     expect(nativeSplashHides()).toBe(1);
     act(() => jest.advanceTimersByTime(NATIVE_SPLASH_LIMIT_MS));
     expect(nativeSplashHides()).toBe(1);
@@ -68,6 +74,7 @@ describe('RootApp', () => {
 
   it('counts down 3, 2, 1 and replaces the splash by the web frame at 3 s', () => {
     render(<RootApp />);
+    uncoverSplash();
     const shown: string[] = [];
     for (const at of [999, 1, 999, 1, 999]) {
       act(() => jest.advanceTimersByTime(at));
@@ -89,6 +96,7 @@ describe('RootApp', () => {
     ['while 1 shows', 2500, '跳过 1'],
   ])('leaves at once on a skip %s, and no tick follows', (_name, skipAt, label) => {
     render(<RootApp />);
+    uncoverSplash();
     act(() => jest.advanceTimersByTime(skipAt));
 
     fireEvent.press(screen.getByText(label));

@@ -40,8 +40,9 @@ describe('FrameNavigator', () => {
     expect(routeNames('test')).toEqual(['First', 'Second']);
     expect(screen.getByText('Second: First,Second')).toBeOnTheScreen();
 
-    // What reaches the platform: one timing animation of 300 ms in 1/60 s frames, 18 of them,
-    // each where the ease-out puts the page.
+    // What reaches the platform: one timing animation of 300 ms, 18 steps of 1/60 s, so 19
+    // positions from the start to the end (TimingAnimation adds the last), each where the
+    // ease-out puts the page.
     const animations = callsTo('NativeAnimatedModule.startAnimatingNode');
     expect(animations).toHaveLength(1);
     const [, , config] = animations[0] as [number, number, { type: string; frames: number[] }];

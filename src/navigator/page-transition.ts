@@ -1,4 +1,3 @@
-/// <reference path="./react-dom.d.ts" />
 import { flushSync } from 'react-dom';
 import type { Animated } from 'react-native';
 

@@ -13,6 +13,8 @@ type NavigationBarModule = {
  * expo-navigation-bar's own module, under its JavaScript: that JavaScript sends a value only
  * when it differs from the last one sent in this JavaScript context, and the context outlives
  * the activity. A relaunch gets a new window, which the library's memory knows nothing of.
+ * system-bars.android.test.ts runs the library's JavaScript beside these calls and fails when
+ * it stops remembering or reaches the module otherwise.
  */
 function navigationBar(): NavigationBarModule | null {
   return requireOptionalNativeModule<NavigationBarModule>('ExpoNavigationBar');

@@ -1,10 +1,8 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edges } from 'react-native-safe-area-context';
 
 import { colors } from '../theme/colors';
-
-import { allowAllOrientations } from './orientation/orientation';
 
 // The bottom edge takes the larger of the inset and the keyboard's overlap (the padding), so the
 // inset is not added on top of the keyboard.
@@ -17,13 +15,8 @@ const SAFE_AREA_EDGES: Edges = {
 
 type Props = { keyboardOverlap: number; children: ReactNode };
 
-/** The site's page on every platform: white, inside the safe area, free to rotate. */
+/** The site's page on every platform: white, inside the safe area. */
 export function SitePageLayout({ keyboardOverlap, children }: Props) {
-  useEffect(() => {
-    // Sent without waiting; a failure leaves the page as it is.
-    void allowAllOrientations();
-  }, []);
-
   return (
     <View style={styles.page}>
       <SafeAreaView

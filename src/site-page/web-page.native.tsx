@@ -1,6 +1,7 @@
 import { useCallback, useRef } from 'react';
-import { Linking, StyleSheet, View } from 'react-native';
-import WebView, { type WebViewNavigation, type WebViewProps } from 'react-native-webview';
+import { Linking, StyleSheet } from 'react-native';
+import type WebView from 'react-native-webview';
+import type { WebViewNavigation, WebViewProps } from 'react-native-webview';
 
 import { APP_SCHEMES, SITE_HOME_URL } from '../settings/build-settings';
 import { colors } from '../theme/colors';
@@ -8,7 +9,8 @@ import { colors } from '../theme/colors';
 import { useBackPressGuard } from './back/use-back-press-guard';
 import { useKeyboardOverlap } from './keyboard/use-keyboard-overlap';
 import { loadsInWebView, shouldStartLoad } from './links/url-loading-policy';
-import { useWebViewRecovery } from './recovery/use-web-view-recovery';
+import { useAllOrientations } from './orientation/use-all-orientations';
+import { RecoveringWebView } from './recovery/recovering-web-view';
 import { SitePageLayout } from './site-page-layout';
 import { useTextZoom } from './text-size/use-text-zoom';
 import { createWebPageState } from './web-view/web-page-state';
@@ -23,33 +25,23 @@ export function WebPage() {
   // Mutable for the life of the page; only handlers read and write it.
   const state = useRef(createWebPageState());
   const adapter = useRef<WebViewHandleAdapter | undefined>(undefined);
-  const view = useRef<WebView | null>(null);
 
+  useAllOrientations();
   useBackPressGuard(state);
   const keyboardOverlap = useKeyboardOverlap();
   const textZoom = useTextZoom();
-  const recovery = useWebViewRecovery(view, {
-    homeUrl: SITE_HOME_URL,
-    loadsInWebView,
-    forgetHistory: () => adapter.current?.forgetHistory(),
-  });
 
   // Each native view reports itself once; a new view's report replaces the old handle.
   const onWebViewRef = useCallback((webView: WebView | null) => {
     if (webView !== null) {
-      view.current = webView;
       adapter.current = new WebViewHandleAdapter(webView);
       state.current.webViewHandle = adapter.current;
     }
   }, []);
-
-  const { onNavigationStateChange: onRecoveryNavigation } = recovery;
+  const forgetHistory = useCallback(() => adapter.current?.forgetHistory(), []);
   const onNavigationStateChange = useCallback(
-    (event: WebViewNavigation) => {
-      adapter.current?.onNavigationStateChange(event);
-      onRecoveryNavigation(event);
-    },
-    [onRecoveryNavigation],
+    (event: WebViewNavigation) => adapter.current?.onNavigationStateChange(event),
+    [],
   );
 
   const onShouldStartLoadWithRequest = useCallback(
@@ -57,27 +49,24 @@ export function WebPage() {
     [],
   );
 
+  // The recovery sets the source and the load events; a prop of its own set here is a type error.
   return (
     <SitePageLayout keyboardOverlap={keyboardOverlap}>
-      <View style={styles.webViewFrame}>
-        <WebView
-          key={recovery.key}
-          ref={onWebViewRef}
-          source={recovery.source}
-          {...WEB_VIEW_SETTINGS}
-          {...recovery.props}
-          textZoom={textZoom}
-          onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-          onNavigationStateChange={onNavigationStateChange}
-          style={styles.webView}
-        />
-        {recovery.coverView}
-      </View>
+      <RecoveringWebView
+        ref={onWebViewRef}
+        homeUrl={SITE_HOME_URL}
+        loadsInWebView={loadsInWebView}
+        forgetHistory={forgetHistory}
+        {...WEB_VIEW_SETTINGS}
+        textZoom={textZoom}
+        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+        onNavigationStateChange={onNavigationStateChange}
+        style={styles.webView}
+      />
     </SitePageLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  webViewFrame: { flex: 1 },
   webView: { flex: 1, backgroundColor: colors.page },
 });

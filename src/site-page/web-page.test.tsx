@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { callsTo, nativeAnswers } from '../../jest/native';
-import { SITE_HOME } from '../../jest/site-url';
+import { appLink, SITE_HOME } from '../../jest/site-url';
 import { waitInAct } from '../../jest/wait-in-act';
 import {
   askBeforeLoading,
@@ -60,7 +60,7 @@ describe('WebPage', () => {
 
   it.each([
     ['a web link', 'https://m.bilibili.com/video/1', true],
-    ['an app link', 'bilibili://video/1', false],
+    ['an app link', appLink('//video/1'), false],
     ['another scheme', 'javascript:alert(1)', false],
     ['a malformed URL', '1abc:x', false],
   ])('answers the native side at once for %s', (_name, url, allowed) => {
@@ -69,14 +69,14 @@ describe('WebPage', () => {
   });
 
   it.each([
-    ['once, untouched, when an installed app can open it', true, [['bilibili://Video/1?A=B']]],
+    ['once, untouched, when an installed app can open it', true, [[appLink('//Video/1?A=B')]]],
     ['not at all when no installed app can open it', false, []],
   ])('hands an app link to the operating system %s', async (_why, canOpen, opened) => {
     nativeAnswers.set('LinkingManager.canOpenURL', () => Promise.resolve(canOpen));
     renderPage(<WebPage />);
-    expect(askBeforeLoading('bilibili://Video/1?A=B')).toBe(false);
+    expect(askBeforeLoading(appLink('//Video/1?A=B'))).toBe(false);
     await waitInAct();
-    expect(callsTo('LinkingManager.canOpenURL')).toEqual([['bilibili://Video/1?A=B']]);
+    expect(callsTo('LinkingManager.canOpenURL')).toEqual([[appLink('//Video/1?A=B')]]);
     expect(callsTo('LinkingManager.openURL')).toEqual(opened);
   });
 
@@ -85,6 +85,13 @@ describe('WebPage', () => {
     const first = nativeWebView();
     screen.rerender(<WebPage />);
     expect(nativeWebView()).toBe(first);
+  });
+
+  it('allows the four orientations once when it starts, not again on a re-render', () => {
+    renderPage(<WebPage />);
+    screen.rerender(<WebPage />);
+    // LANDSCAPE_RIGHT, LANDSCAPE_LEFT, PORTRAIT_UP, PORTRAIT_DOWN, as the native module numbers them.
+    expect(callsTo('ExpoScreenOrientation.lockPlatformAsync')).toEqual([[[4, 3, 1, 2]]]);
   });
 
   it('sits inside all four safe-area insets on white, with white behind them', () => {

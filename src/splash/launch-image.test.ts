@@ -31,7 +31,9 @@ describe('the launch image on iOS, as React Native resolves it', () => {
   });
 });
 
-describe('pickScale, as the web build uses it', () => {
+// The web build's copy of React Native's choice, held to React Native's own resolver over the
+// packaged image at each density, the fractional ones of Android phones included.
+describe('pickScale, as the web build uses it and React Native picks on a phone', () => {
   it.each([
     [0.75, 1],
     [1, 1],
@@ -41,8 +43,10 @@ describe('pickScale, as the web build uses it', () => {
     [3, 3],
     [3.5, 3],
     [4, 3],
-  ])('a device scale of %d takes the %dx file', (deviceScale, expected) => {
+  ])('a device scale of %d takes the %dx file', async (deviceScale, expected) => {
     expect(pickScale([1, 2, 3], deviceScale)).toBe(expected);
+    const { id } = await registerPackagedLaunchImage('ios');
+    expect(resolvedAt(id, deviceScale)?.scale).toBe(expected);
   });
 });
 

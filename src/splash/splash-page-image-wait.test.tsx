@@ -18,6 +18,8 @@ jest.mock('./launch-image', () => {
     settleLaunchImage: () => settle(),
   };
 });
+// The web build's reveal, which has no launch screen to wait for.
+jest.mock('./use-splash-reveal', () => jest.requireActual('./use-splash-reveal.web'));
 const { settleLaunchImage } = jest.requireMock<{ settleLaunchImage: () => void }>('./launch-image');
 
 const NEXT: Route = { name: 'Next', render: () => <Text>next page</Text> };

@@ -6,6 +6,7 @@ import { emitAppState } from '../../jest/web-view';
 import { FrameNavigator } from '../navigator/frame-navigator';
 import type { Route } from '../navigator/route';
 
+import { uncoverSplash } from './fixtures/launch-screen';
 import { SplashPage } from './splash-page';
 
 const NEXT: Route = { name: 'Next', render: () => <Text>next page</Text> };
@@ -79,6 +80,7 @@ describe('the splash back from the background on Android', () => {
     ['within the first second', 500, true, ['跳过 2'], false],
   ])('%s: shows only the due count', (_name, awayMs, activeFirst, labels, hasLeft) => {
     render(<FrameNavigator name="root" initialRoute={SPLASH} />);
+    uncoverSplash();
     act(() => jest.advanceTimersByTime(999));
     expect(shownLabel()).toBe('跳过 3');
 
@@ -91,6 +93,7 @@ describe('the splash back from the background on Android', () => {
 
   it('back at 2.5 s: 1 until 3 s, then leaves', () => {
     render(<FrameNavigator name="root" initialRoute={SPLASH} />);
+    uncoverSplash();
     act(() => jest.advanceTimersByTime(500));
     goAway(2000);
     emitAppState('active');

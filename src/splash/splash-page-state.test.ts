@@ -85,6 +85,15 @@ describe('SplashPageState', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  // A skip can land between the launch screen's hide and the frame the count starts on.
+  it('starts no count once it has left', () => {
+    const { state, shown, leave } = makeSplash();
+    state.onSkipPressed();
+    state.startCountdown();
+    jest.advanceTimersByTime(10_000);
+    expect([shown, leave.mock.calls.length, jest.getTimerCount()]).toEqual([[], 1, 0]);
+  });
+
   it('leaves once when skip is pressed again during the transition', () => {
     const { state, leave } = makeSplash();
     state.startCountdown();

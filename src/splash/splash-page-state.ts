@@ -35,7 +35,11 @@ export class SplashPageState {
     return this.currentCountdown;
   }
 
+  /** Once the page can be seen; a skip pressed before then has left already. */
   startCountdown(): void {
+    if (this.hasLeft) {
+      return;
+    }
     this.countdownTimer?.stop();
     this.countdownTimer = startPeriodicTimer(
       COUNTDOWN_PERIOD_MS,

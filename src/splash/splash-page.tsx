@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { AppState, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Route } from '../navigator/route';
@@ -9,8 +9,7 @@ import { colors } from '../theme/colors';
 
 import { launchImage } from './launch-image';
 import { COUNTDOWN_START, SplashPageState } from './splash-page-state';
-import { useLaunchImageReady } from './use-launch-image-ready';
-import { useNativeSplashRelease } from './use-native-splash-release';
+import { useSplashReveal } from './use-splash-reveal';
 
 const monotonicClock = () => performance.now();
 
@@ -21,7 +20,6 @@ type SplashPageProps = {
 
 export function SplashPage({ next }: SplashPageProps) {
   const navigator = useNavigator();
-  const releaseNativeSplash = useNativeSplashRelease();
   const [countdown, setCountdown] = useState(COUNTDOWN_START);
   const [state] = useState(
     () =>
@@ -34,15 +32,10 @@ export function SplashPage({ next }: SplashPageProps) {
         clock: monotonicClock,
       }),
   );
+  const startCountdown = useCallback(() => state.startCountdown(), [state]);
+  const { isShown, onLaunchImageSettled } = useSplashReveal(startCountdown);
 
-  const isLaunchImageReady = useLaunchImageReady();
-
-  // Before the first paint, so each tick comes a whole number of seconds after "3" first shows.
-  useLayoutEffect(() => {
-    if (!isLaunchImageReady) {
-      return undefined;
-    }
-    state.startCountdown();
+  useEffect(() => {
     const appState = AppState.addEventListener('change', (status) => {
       if (status === 'active') {
         state.onAppActive();
@@ -52,9 +45,9 @@ export function SplashPage({ next }: SplashPageProps) {
       appState.remove();
       state.dispose();
     };
-  }, [state, isLaunchImageReady]);
+  }, [state]);
 
-  if (!isLaunchImageReady) {
+  if (!isShown) {
     // The launch image and the label come in the same frame: white until then.
     return <View style={styles.page} testID="splash-page" />;
   }
@@ -63,8 +56,8 @@ export function SplashPage({ next }: SplashPageProps) {
     <View style={styles.page} testID="splash-page">
       <Image
         source={launchImage}
-        onLoad={releaseNativeSplash}
-        onError={releaseNativeSplash}
+        onLoad={onLaunchImageSettled}
+        onError={onLaunchImageSettled}
         resizeMode="cover"
         // Android: without it Fresco decodes a bundled image at full size whatever the view's
         // size; with it, it samples down a PNG that is 1.5 times the view or more.

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startSite } from '../../.maestro/fixture-site/server';
+import { appScheme } from '../../jest/site-url';
 import { ROOT } from '../expo-project';
 
 import { FLOWS_DIR, isRecord, listFiles, parseFlow } from './helpers';
@@ -62,6 +63,12 @@ describe('the fixture site', () => {
     // The same certificate serves the loopback address the simulator could use.
     const byAddress = await get(site.url.replace('localhost', '127.0.0.1'), ca);
     expect(byAddress.status).toBe(200);
+  });
+
+  // The links flow taps it: a link the app hands over, whatever scheme a fork lists.
+  test("the home page links to the app config's outside-app scheme", async () => {
+    const links = (await get(site.url, ca)).body.match(/href="[^"]*:\/\/video\/170001"/g);
+    expect(links).toStrictEqual([`href="${appScheme()}://video/170001"`]);
   });
 
   test('a client without the CA refuses the certificate', async () => {

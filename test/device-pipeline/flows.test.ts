@@ -217,7 +217,7 @@ describe('Maestro flows', () => {
       'Field above the keyboard',
       'Signed in as fixture-user',
       'Not signed in',
-      'Open in the bilibili app',
+      'Open in the outside app',
       'Call a number',
       'Write an email',
       'Start an intent',

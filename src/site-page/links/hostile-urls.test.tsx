@@ -1,11 +1,19 @@
 import * as fc from 'fast-check';
 
 import { callsTo, nativeCalls } from '../../../jest/native';
+import { APP_SCHEMES } from '../../../jest/site-url';
 import { waitInAct } from '../../../jest/wait-in-act';
 import { askBeforeLoading, nativeWebView, renderPage } from '../../../jest/web-view';
 import { WebPage } from '../web-page';
 
-import { HOSTILE_URLS } from './fixtures/hostile-urls';
+import { hostileUrls } from './fixtures/hostile-urls';
+
+// For the outside apps' schemes the app config lists.
+const HOSTILE_URLS = hostileUrls(APP_SCHEMES);
+const APP_LINK = new RegExp(
+  `^(${APP_SCHEMES.map((scheme) => scheme.replace(/[.+]/g, '\\$&')).join('|')}):`,
+  'i',
+);
 
 // What reached the operating system's URL launcher (iOS preset: LinkingManager).
 const launcherCalls = () =>
@@ -26,12 +34,12 @@ describe('the navigation hook over hostile URLs', () => {
     }
   });
 
-  it('cancels any scheme but http, https and bilibili, and never reaches the launcher', async () => {
+  it('cancels any scheme but http, https and the listed apps, never reaching the launcher', async () => {
     renderPage(<WebPage />);
     const view = nativeWebView();
     const scheme = fc
       .stringMatching(/^[A-Za-z][A-Za-z0-9+.-]{0,20}$/)
-      .filter((s) => !['http', 'https', 'bilibili'].includes(s.toLowerCase()));
+      .filter((s) => !['http', 'https', ...APP_SCHEMES].includes(s.toLowerCase()));
     await fc.assert(
       fc.asyncProperty(scheme, fc.string({ unit: 'binary', maxLength: 200 }), async (s, rest) => {
         nativeCalls.length = 0;
@@ -43,7 +51,7 @@ describe('the navigation hook over hostile URLs', () => {
     );
   });
 
-  it('answers any string with a boolean and only hands bilibili links to the launcher', async () => {
+  it('answers any string with a boolean and only hands app links to the launcher', async () => {
     renderPage(<WebPage />);
     const view = nativeWebView();
     await fc.assert(
@@ -56,7 +64,7 @@ describe('the navigation hook over hostile URLs', () => {
         }
         await Promise.resolve();
         for (const [, asked] of launcherCalls()) {
-          expect(asked).toMatch(/^bilibili:/i);
+          expect(asked).toMatch(APP_LINK);
         }
       }),
       { numRuns: 1000 },

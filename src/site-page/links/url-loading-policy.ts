@@ -1,7 +1,5 @@
 import { parseUriScheme } from './uri-scheme';
 
-export type LoadDecision = 'cancel' | 'allow';
-
 /** Hands URLs to the operating system (React Native's Linking has this shape). */
 export type UrlLauncher = {
   canOpenURL(url: string): Promise<boolean>;
@@ -12,9 +10,14 @@ const WEB_SCHEMES: readonly string[] = ['http', 'https'];
 
 type UrlKind = 'web' | 'app' | 'blocked';
 
-/** `appSchemes` are lower case. Throws a URIError for a malformed URL. */
+/** `appSchemes` are lower case. A malformed URL is blocked. */
 function classifyUrl(url: string, appSchemes: readonly string[]): UrlKind {
-  const scheme = parseUriScheme(url);
+  let scheme: string;
+  try {
+    scheme = parseUriScheme(url);
+  } catch {
+    return 'blocked';
+  }
   if (WEB_SCHEMES.includes(scheme)) {
     return 'web';
   }
@@ -23,73 +26,44 @@ function classifyUrl(url: string, appSchemes: readonly string[]): UrlKind {
 
 /** True for a URL that loads in the web view; false for any other, malformed included. */
 export function loadsInWebView(url: string): boolean {
-  try {
-    return classifyUrl(url, []) === 'web';
-  } catch {
-    return false;
-  }
+  return classifyUrl(url, []) === 'web';
 }
 
 /**
- * Web links load in the web view; links of an outside app's scheme go to the
- * operating system when an installed app can open them; everything else is cancelled.
- * Rejects when the URL is malformed or the can-open query fails.
+ * The answer to the web view's navigation hook: true (allow) for a web link, which loads in the
+ * web view; false (cancel) for anything else. A link of an outside app's scheme then goes to
+ * the operating system, when an installed app can open it (`openInApp`).
  */
 export type UrlLoadingPolicy = (
   url: string,
   launcher: UrlLauncher,
   appSchemes: readonly string[],
-) => Promise<LoadDecision>;
+) => boolean;
 
-export const urlLoadingPolicy: UrlLoadingPolicy = async (url, launcher, appSchemes) => {
+/**
+ * The hook must answer at once with a boolean (a Promise would count as allow), and Android
+ * waits only 250 ms for it before loading the URL whatever it is: so the answer costs one parse,
+ * and the hand-over starts after it has been sent. Nothing throws out of here.
+ */
+export const shouldStartLoad: UrlLoadingPolicy = (url, launcher, appSchemes) => {
   const kind = classifyUrl(url, appSchemes);
-  if (kind === 'web') {
-    return 'allow';
-  }
   if (kind === 'app') {
-    const canOpen: unknown = await launcher.canOpenURL(url);
-    if (typeof canOpen !== 'boolean') {
-      throw new TypeError(`can-open answered ${String(canOpen)}`);
-    }
-    if (canOpen) {
-      launcher.openURL(url).catch(() => undefined);
-    }
+    // The web view already has its answer (cancel); a failed can-open shows nothing.
+    queueMicrotask(() => void openInApp(url, launcher).catch(() => undefined));
   }
-  return 'cancel';
+  return kind === 'web';
 };
 
 /**
- * The web view's navigation hook must answer at once with a boolean (a Promise would
- * count as allow). Android waits only 250 ms for it and then loads the URL whatever it is,
- * so the answer costs one parse and the outside-app hand-over runs after it has been sent.
- * Nothing throws out of here: a malformed URL is cancelled.
+ * Opens an app link when an installed app can open it. Rejects when the can-open query fails or
+ * answers neither yes nor no; the open request's own failure is not observed.
  */
-export function shouldStartLoad(
-  url: string,
-  launcher: UrlLauncher,
-  appSchemes: readonly string[],
-): boolean {
-  let kind: UrlKind;
-  try {
-    kind = classifyUrl(url, appSchemes);
-  } catch {
-    return false;
+export async function openInApp(url: string, launcher: UrlLauncher): Promise<void> {
+  const canOpen: unknown = await launcher.canOpenURL(url);
+  if (typeof canOpen !== 'boolean') {
+    throw new TypeError(`can-open answered ${String(canOpen)}`);
   }
-  if (kind === 'app') {
-    queueMicrotask(() => void handOverToApp(url, launcher, appSchemes));
-  }
-  return kind === 'web';
-}
-
-/** The policy run in the background for an app link; its failures end there. */
-export async function handOverToApp(
-  url: string,
-  launcher: UrlLauncher,
-  appSchemes: readonly string[],
-): Promise<void> {
-  try {
-    await urlLoadingPolicy(url, launcher, appSchemes);
-  } catch {
-    // The web view already has its answer (cancel); a failed can-open shows nothing.
+  if (canOpen) {
+    launcher.openURL(url).catch(() => undefined);
   }
 }

@@ -3,7 +3,6 @@ import { ActivityIndicator, DeviceEventEmitter } from 'react-native';
 
 import { waitInAct } from '../../../jest/wait-in-act';
 import {
-  askBeforeLoading,
   emitAppState,
   expectErrorViewAfter,
   expectSameViewOnReturn,
@@ -14,6 +13,7 @@ import {
   renderPage,
   renderProcessGone,
   reportHistory,
+  reportProgress,
   reportLoadStart,
   SITE_HOME,
   sitePage,
@@ -21,6 +21,8 @@ import {
   viewTag,
 } from '../../../jest/web-view';
 import { WebPage } from '../web-page';
+
+import { describeNewViewFirstLoad } from './fixtures/new-view-first-load';
 
 const VIDEO_1 = sitePage('video/1');
 const VIDEO_2 = sitePage('video/2');
@@ -118,18 +120,22 @@ describe('WebPage after the Android renderer is gone', () => {
   });
 });
 
+/**
+ * Page one showing, then its link to page two failed: a finish for the failing URL comes first,
+ * then the error (RNCWebViewClient), and the error page stands for the link.
+ */
+function failLinkFromPageOne() {
+  reportHistory(false, nativeWebView(), VIDEO_1);
+  reportLoadStart(VIDEO_2, true);
+  reportHistory(true, nativeWebView(), VIDEO_2);
+  failLoading({ url: VIDEO_2, canGoBack: true, ...disconnected });
+}
+
 describe('WebPage after a failed link on Android', () => {
   it('reloads the error page, which stands for the failed link, after the page before it', () => {
     renderPage(<WebPage />);
     const tag = viewTag();
-    reportHistory(false, nativeWebView(), VIDEO_1);
-    // The finish for the failing URL comes first, then the error (RNCWebViewClient).
-    reportHistory(true, nativeWebView(), VIDEO_2);
-    failLoading({
-      url: VIDEO_2,
-      canGoBack: true,
-      ...disconnected,
-    });
+    failLinkFromPageOne();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(viewCommands('reload')).toEqual([tag]);
     expect(viewCommands('injectJavaScript')).toEqual([]);
@@ -141,13 +147,7 @@ describe('WebPage after a failed link, then the renderer gone in the background'
   it('opens one new view at the failed link when the app is in front again', async () => {
     renderPage(<WebPage />);
     const first = viewTag();
-    reportHistory(false, nativeWebView(), VIDEO_1);
-    reportHistory(true, nativeWebView(), VIDEO_2);
-    failLoading({
-      url: VIDEO_2,
-      canGoBack: true,
-      ...disconnected,
-    });
+    failLinkFromPageOne();
     emitAppState('background');
     renderProcessGone(false);
     expect(viewTag()).toBe(first);
@@ -193,26 +193,6 @@ describe('WebPage after a failed first load on Android', () => {
     expect(screen.queryByText('Error loading page')).toBeNull();
   });
 });
-
-/** The native view's load progress, as RNCWebChromeClient.onProgressChanged sends it. */
-function reportProgress(progress: number) {
-  const handler = nativeWebView().props.onLoadingProgress as (event: object) => void;
-  act(() =>
-    handler({
-      nativeEvent: { url: VIDEO_2, progress, loading: progress < 1 },
-      persist: () => undefined,
-      isDefaultPrevented: () => false,
-    }),
-  );
-}
-
-/** Page one showing, then its link to page two failed: the error page stands for the link. */
-function failLinkFromPageOne() {
-  reportHistory(false, nativeWebView(), VIDEO_1);
-  reportLoadStart(VIDEO_2, true);
-  reportHistory(true, nativeWebView(), VIDEO_2);
-  failLoading({ url: VIDEO_2, canGoBack: true, ...disconnected });
-}
 
 // react-native-webview's reload shows its loading view until a finish for the URL it saw
 // start, progress at 1, or an error (WebView.android.tsx reload, WebViewShared.tsx).
@@ -289,7 +269,7 @@ describe('WebPage: an Android retry that never reports back', () => {
 
   it('progress short of 1 keeps the spinner, and "Try again" still comes back', () => {
     retryLink();
-    reportProgress(0.8);
+    reportProgress(VIDEO_2, 0.8);
     expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
     act(() => jest.advanceTimersByTime(20_000));
     expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
@@ -302,96 +282,31 @@ describe('WebPage: an Android retry that never reports back', () => {
   });
 });
 
-// Chromium gives up on a server that takes the connection and never answers only after minutes,
-// if ever; nothing is on screen before a new view's first load reports back.
-describe('WebPage: a new Android view whose first load never answers', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  // [why, how the new view comes, the page it opens]
-  const views: [string, () => void, string][] = [
-    ['at launch', () => undefined, SITE_HOME],
-    [
-      'opened by "Try again" after a failed first load',
-      () => {
-        reportHistory(false, nativeWebView(), SITE_HOME);
-        failLoading({ url: SITE_HOME, canGoBack: false, ...disconnected });
-        fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-      },
-      SITE_HOME,
-    ],
-    [
+describeNewViewFirstLoad(
+  {
+    // A finish for the failing URL, then the error (RNCWebViewClient).
+    failFirstLoad: () => {
+      reportHistory(false, nativeWebView(), SITE_HOME);
+      failLoading({ url: SITE_HOME, canGoBack: false, ...disconnected });
+    },
+    newViewAfterLoss: [
       'opened after the renderer was gone',
-      () => {
-        reportHistory(true, nativeWebView(), VIDEO_1);
+      (page) => {
+        reportHistory(true, nativeWebView(), page);
         renderProcessGone(false);
       },
-      VIDEO_1,
     ],
-  ];
-
-  function openView(open: () => void, uri: string): number {
-    renderPage(<WebPage />);
-    open();
-    expect(nativeWebView().props.newSource).toEqual({ uri, headers: [] });
-    return viewTag();
-  }
-
-  it.each(views)(
-    '%s: white for 20 s, then the error view saying so; "Try again" opens the page anew',
-    (_why, open, uri) => {
-      const tag = openView(open, uri);
-      // Progress short of the end, as a silent server leaves it.
-      reportProgress(0.1);
-      expectErrorViewAfter(20_000, 'nothing', 'Description: The site did not answer.');
-      expectTryAgainOpensNewView(tag, uri);
-      expectErrorViewAfter(20_000, 'nothing', 'Description: The site did not answer.');
+    // Progress short of the end, as a silent server leaves it; the start would be the commit.
+    waitOnSilentServer: (url) => reportProgress(url, 0.1),
+    finish: (url) => {
+      reportLoadStart(url, false);
+      reportHistory(false, nativeWebView(), url);
     },
-  );
-
-  it.each(views)('%s, finished at 19.999 s: the page, and nothing after', (_why, open, uri) => {
-    const tag = openView(open, uri);
-    act(() => jest.advanceTimersByTime(19_999));
-    reportLoadStart(uri, false);
-    reportHistory(false, nativeWebView(), uri);
-    act(() => jest.advanceTimersByTime(60_000));
-    expect(screen.queryByText('Error loading page')).toBeNull();
-    expectSameViewOnReturn(tag);
-  });
-
-  it.each(views)(
-    '%s, committed at 19.999 s but never finished: the page, and no error view',
-    (_why, open, uri) => {
-      const tag = openView(open, uri);
-      act(() => jest.advanceTimersByTime(19_999));
-      reportLoadStart(uri, false);
-      act(() => jest.advanceTimersByTime(600_000));
-      expect(screen.queryByText('Error loading page')).toBeNull();
-      expect(viewTag()).toBe(tag);
-    },
-  );
-
-  it.each(views)('%s, finished after the error view: the page replaces it', (_why, open, uri) => {
-    const tag = openView(open, uri);
-    act(() => jest.advanceTimersByTime(20_000));
-    reportHistory(false, nativeWebView(), uri);
-    expect(screen.queryByText('Error loading page')).toBeNull();
-    expectSameViewOnReturn(tag);
-  });
-
-  // Chromium keeps the page usable until the next one commits: an error view would cover it.
-  it('a link followed from a showing page is left unbounded', () => {
-    renderPage(<WebPage />);
-    const tag = viewTag();
-    reportHistory(false, nativeWebView(), SITE_HOME);
-    expect(askBeforeLoading(VIDEO_1)).toBe(true);
-    reportProgress(0.1);
-    act(() => jest.advanceTimersByTime(600_000));
-    expect(screen.queryByText('Error loading page')).toBeNull();
-    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
-    expectSameViewOnReturn(tag);
-  });
-});
+    loadStartShows: 'the page',
+    reportLoadStart: (url, canGoBack) => reportLoadStart(url, canGoBack),
+  },
+  () => renderPage(<WebPage />),
+);
 
 // After an error Chromium loads its own error page, whose progress reaches 1 under the error
 // view; the failure stands, and "Try again" reloads it in the same view, history kept.
@@ -413,7 +328,7 @@ describe('WebPage: Android progress at 1 under the error view', () => {
     again();
     const reloads = viewCommands('reload').length;
     reportLoadStart(VIDEO_2, true);
-    reportProgress(1);
+    reportProgress(VIDEO_2, 1);
     expect(screen.getByText('Description: net::ERR_INTERNET_DISCONNECTED')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));

@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
 import {
-  askBeforeLoading,
   emitAppState,
   expectErrorViewAfter,
   expectSameViewOnReturn,
@@ -22,6 +21,8 @@ import {
   viewTag,
 } from '../../../jest/web-view';
 import { WebPage } from '../web-page';
+
+import { describeNewViewFirstLoad } from './fixtures/new-view-first-load';
 
 const T = 1_700_000_000_000;
 const VIDEO_1 = sitePage('video/1');
@@ -356,96 +357,33 @@ describe('WebPage: a reload after a lost content process that never reports back
   });
 });
 
-// Nothing is on screen before a new view's first load reports back, and a server that takes the
-// connection and never answers leaves it so (iOS's request times out only after 60 s idle).
-describe('WebPage: a new view whose first load never answers', () => {
-  beforeEach(() => jest.useFakeTimers({ now: T }));
-  afterEach(() => jest.useRealTimers());
-
-  const offline = {
-    domain: 'NSURLErrorDomain',
-    code: -1009,
-    description: 'The Internet connection appears to be offline.',
-  };
-  // [why, how the new view comes, the page it opens]
-  const views: [string, () => void, string][] = [
-    ['at launch', () => undefined, SITE_HOME],
-    [
-      'opened by "Try again" after a failed first load',
-      () => {
-        failLoading({ url: '', canGoBack: false, ...offline });
-        fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-      },
-      SITE_HOME,
-    ],
-    [
+describeNewViewFirstLoad(
+  {
+    failFirstLoad: () =>
+      failLoading({
+        url: '',
+        canGoBack: false,
+        domain: 'NSURLErrorDomain',
+        code: -1009,
+        description: 'The Internet connection appears to be offline.',
+      }),
+    newViewAfterLoss: [
       'opened by "Try again" after a lost content process whose reload never answered',
-      () => {
-        reportHistory(true, nativeWebView(), VIDEO_1);
+      (page) => {
+        reportHistory(true, nativeWebView(), page);
         terminateContentProcess();
         act(() => jest.advanceTimersByTime(20_000));
         fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
       },
-      VIDEO_1,
     ],
-  ];
-
-  function openView(open: () => void, uri: string): number {
-    renderPage(<WebPage />);
-    open();
-    expect(nativeWebView().props.newSource).toEqual({ uri, headers: [] });
-    reportLoadStart(uri, false);
-    return viewTag();
-  }
-
-  it.each(views)(
-    '%s: white for 20 s, then the error view saying so; "Try again" opens the page anew',
-    (_why, open, uri) => {
-      const tag = openView(open, uri);
-      expectErrorViewAfter(20_000, 'nothing', 'Description: The site did not answer.');
-      expectTryAgainOpensNewView(tag, uri);
-      // And so on, for every new view.
-      expectErrorViewAfter(20_000, 'nothing', 'Description: The site did not answer.');
-    },
-  );
-
-  it.each(views)('%s, finished at 19.999 s: the page, and nothing after', (_why, open, uri) => {
-    const tag = openView(open, uri);
-    act(() => jest.advanceTimersByTime(19_999));
-    reportHistory(false, nativeWebView(), uri);
-    act(() => jest.advanceTimersByTime(60_000));
-    expect(screen.queryByText('Error loading page')).toBeNull();
-    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
-    expectSameViewOnReturn(tag);
-  });
-
-  it.each(views)('%s, finished after the error view: the page replaces it', (_why, open, uri) => {
-    const tag = openView(open, uri);
-    act(() => jest.advanceTimersByTime(20_000));
-    reportHistory(false, nativeWebView(), uri);
-    expect(screen.queryByText('Error loading page')).toBeNull();
-    expectSameViewOnReturn(tag);
-  });
-
-  it.each(views)('%s: nothing is left to fire once the page is gone', (_why, open, uri) => {
-    openView(open, uri);
-    screen.unmount();
-    expect(jest.getTimerCount()).toBe(0);
-  });
-
-  // WebKit keeps the page usable until the next one commits: an error view would cover it.
-  it('a link followed from a showing page is left unbounded', () => {
-    renderPage(<WebPage />);
-    const tag = viewTag();
-    reportHistory(false, nativeWebView(), SITE_HOME);
-    expect(askBeforeLoading(VIDEO_1)).toBe(true);
-    reportLoadStart(VIDEO_1, true);
-    act(() => jest.advanceTimersByTime(600_000));
-    expect(screen.queryByText('Error loading page')).toBeNull();
-    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
-    expectSameViewOnReturn(tag);
-  });
-});
+    // WebKit's start comes at the navigation policy; then nothing, from a silent server.
+    waitOnSilentServer: (url, canGoBack) => reportLoadStart(url, canGoBack),
+    finish: (url) => reportHistory(false, nativeWebView(), url),
+    loadStartShows: 'nothing yet',
+    reportLoadStart: (url, canGoBack) => reportLoadStart(url, canGoBack),
+  },
+  () => renderPage(<WebPage />),
+);
 
 // The second reload's bound replaces the first: left running, the first would show the error
 // view 10 s early, and the next return to the app would open a new view without the history.

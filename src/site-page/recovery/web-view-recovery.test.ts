@@ -1,4 +1,4 @@
-import { SITE_HOME, sitePage } from '../../../jest/site-url';
+import { appLink, SITE_HOME, sitePage } from '../../../jest/site-url';
 import { loadsInWebView } from '../links/url-loading-policy';
 
 import {
@@ -7,7 +7,6 @@ import {
   type LoadFailure,
   reopenUrl,
   takeRecovery,
-  type ViewLoss,
   WebViewRecovery,
 } from './web-view-recovery';
 
@@ -30,14 +29,14 @@ describe('takeRecovery: at most 3 automatic recoveries within any 60 s', () => {
     ['recoveries a minute apart, for ever', [0, 60_000, 120_000], 180_000, true],
     ['a clock set back forgets the later ones', [0, 1, 2], -1, true],
   ])('%s', (_why, earlier, now, recovers) => {
-    const next = takeRecovery(
+    const { recoveries, isWithinLimit } = takeRecovery(
       earlier.map((d) => T + d),
       T + now,
     );
-    expect(next !== undefined).toBe(recovers);
-    if (next !== undefined) {
-      expect(next.at(-1)).toBe(T + now);
-      expect(next.length).toBeLessThanOrEqual(3);
+    expect(isWithinLimit).toBe(recovers);
+    expect(recoveries.at(-1)).toBe(T + now);
+    if (recovers) {
+      expect(recoveries.length).toBeLessThanOrEqual(3);
     }
   });
 });
@@ -49,7 +48,7 @@ describe('reopenUrl: the last page the view showed, if it loads in a web view', 
     ['nothing shown yet', undefined, SITE_HOME],
     ['iOS before its first commit', '', SITE_HOME],
     ['a blocked scheme the web view failed on', 'tel:10086', SITE_HOME],
-    ['an app link', 'bilibili://video/1', SITE_HOME],
+    ['an app link', appLink('//video/1'), SITE_HOME],
     ['a malformed URL', 'ht tp://x', SITE_HOME],
   ])('%s', (_why, last, expected) => {
     expect(reopenUrl(last, SITE_HOME, loadsInWebView)).toBe(expected);
@@ -62,7 +61,7 @@ function makeRecovery(now = T, isForeground = true, isAndroid = false) {
     now: () => clock.now,
     isForeground: () => clock.isForeground,
     reload: jest.fn(),
-    loadInPlace: jest.fn(),
+    injectJavaScript: jest.fn(),
     reopen: jest.fn(),
     forgetHistory: jest.fn(),
     setCover: jest.fn<void, [Cover]>(),
@@ -88,12 +87,12 @@ function showing(url: string, isAndroid = false): Made {
 
 /** Every load the recovery asked for, in order. */
 function loads({ services }: Made): string[] {
-  const { reload, loadInPlace, reopen } = services;
-  const asked = (mock: jest.Mock, name: (url: unknown) => string) =>
-    mock.mock.calls.map(([url]: unknown[], i) => [mock.mock.invocationCallOrder[i], name(url)]);
+  const { reload, injectJavaScript, reopen } = services;
+  const asked = (mock: jest.Mock, name: (arg: unknown) => string) =>
+    mock.mock.calls.map(([arg]: unknown[], i) => [mock.mock.invocationCallOrder[i], name(arg)]);
   return [
     ...asked(reload, () => 'reload'),
-    ...asked(loadInPlace, (url) => `in place ${String(url)}`),
+    ...asked(injectJavaScript, (script) => `script ${String(script)}`),
     ...asked(reopen, (url) => `new view ${String(url)}`),
   ]
     .sort(([a], [b]) => Number(a) - Number(b))
@@ -107,20 +106,28 @@ function covers({ services }: Made): string[] {
   );
 }
 
+/**
+ * The link `url` again in the same view, as each platform loads it: Android reloads the error
+ * page that stands for it, iOS goes to it from the page still showing, as a tap would.
+ */
+function inPlace(url: string, isAndroid: boolean): string {
+  return isAndroid ? 'reload' : `script window.location.assign(${JSON.stringify(url)});true;`;
+}
+
 const OFFLINE = { code: -1009, description: 'offline', domain: 'NSURLErrorDomain' };
 function failure(url: string, canGoBack: boolean): LoadFailure {
   return { url, canGoBack, ...OFFLINE };
 }
 
 describe('WebViewRecovery after a lost web process', () => {
-  it.each<[ViewLoss, 'reload' | 'reopen']>([
-    ['content-process', 'reload'],
-    ['render-process', 'reopen'],
-  ])('%s: recovers 3 times at once, then waits for the foreground', (loss, action) => {
-    const made = showing(VIDEO_1);
+  it.each<[string, boolean, 'reload' | 'reopen']>([
+    ['iOS, the content process', false, 'reload'],
+    ['Android, the renderer', true, 'reopen'],
+  ])('%s: recovers 3 times at once, then waits for the foreground', (_what, isAndroid, action) => {
+    const made = showing(VIDEO_1, isAndroid);
     const { recovery, services } = made;
     for (let i = 0; i < 5; i += 1) {
-      recovery.onViewLost(loss);
+      recovery.onViewLost();
     }
     expect(services[action]).toHaveBeenCalledTimes(3);
 
@@ -133,39 +140,78 @@ describe('WebViewRecovery after a lost web process', () => {
 
   it('opens the new Android view at the last page and forgets the dead one’s history', () => {
     const { recovery, services } = showing(VIDEO_1, true);
-    recovery.onViewLost('render-process');
+    recovery.onViewLost();
     expect(services.forgetHistory).toHaveBeenCalledTimes(1);
     expect(services.reopen).toHaveBeenCalledWith(VIDEO_1);
   });
 
-  it.each<ViewLoss>(['content-process', 'render-process'])(
-    '%s in the background: nothing until the app is in front again',
-    (loss) => {
-      const made = showing(VIDEO_1);
-      made.clock.isForeground = false;
-      made.recovery.onViewLost(loss);
-      made.recovery.onViewLost(loss);
-      expect(loads(made)).toEqual([]);
+  it.each<[string, boolean]>([
+    ['iOS, the content process', false],
+    ['Android, the renderer', true],
+  ])('%s lost in the background: nothing until the app is in front again', (_what, isAndroid) => {
+    const made = showing(VIDEO_1, isAndroid);
+    made.clock.isForeground = false;
+    made.recovery.onViewLost();
+    made.recovery.onViewLost();
+    expect(loads(made)).toEqual([]);
 
-      made.clock.isForeground = true;
-      made.recovery.onForeground();
-      expect(loads(made)).toHaveLength(1);
-    },
-  );
+    made.clock.isForeground = true;
+    made.recovery.onForeground();
+    expect(loads(made)).toHaveLength(1);
+  });
 
   it('counts the foreground try in the window', () => {
     const { recovery, services, clock } = showing(VIDEO_1);
-    recovery.onViewLost('content-process');
-    recovery.onViewLost('content-process');
+    recovery.onViewLost();
+    recovery.onViewLost();
     clock.now = T + 1000;
     recovery.onForeground(); // nothing lost: no reload
-    recovery.onViewLost('content-process');
-    recovery.onViewLost('content-process');
+    recovery.onViewLost();
+    recovery.onViewLost();
     expect(services.reload).toHaveBeenCalledTimes(3);
     recovery.onForeground();
     // The window holds 4 now; a crash right after is left for the next foregrounding.
-    recovery.onViewLost('content-process');
+    recovery.onViewLost();
     expect(services.reload).toHaveBeenCalledTimes(4);
+  });
+  // A try the user asked for takes a place in the window, so fewer come by themselves after it.
+  it.each<[string, (made: Made) => void, number]>([
+    [
+      'the foreground, after two losses in front and one in the background',
+      ({ recovery, clock }) => {
+        recovery.onViewLost();
+        recovery.onViewLost();
+        clock.isForeground = false;
+        recovery.onViewLost();
+        clock.isForeground = true;
+        recovery.onForeground();
+      },
+      0,
+    ],
+    [
+      '"Try again" once recovery stopped, a minute after the first loss',
+      ({ recovery, clock }) => {
+        for (let i = 0; i < 4; i += 1) {
+          recovery.onViewLost();
+        }
+        clock.now = T + 60_000;
+        recovery.retry();
+      },
+      2,
+    ],
+  ])('a recovery by %s counts in the window', (_how, recoverOnAsk, left) => {
+    const made = showing(VIDEO_1);
+    recoverOnAsk(made);
+    const reloads = made.services.reload.mock.calls.length;
+    made.clock.now += 1;
+    for (let i = 0; i < left; i += 1) {
+      made.recovery.onViewLost();
+    }
+    expect(made.services.reload).toHaveBeenCalledTimes(reloads + left);
+    made.services.setCover.mockClear();
+    made.recovery.onViewLost();
+    expect(made.services.reload).toHaveBeenCalledTimes(reloads + left);
+    expect(covers(made)).toEqual(['error: page-stopped']);
   });
 });
 
@@ -202,7 +248,7 @@ describe('WebViewRecovery after a failed load', () => {
       false,
       [VIDEO_1, VIDEO_2],
       { url: VIDEO_1, canGoBack: false },
-      [`in place ${VIDEO_2}`],
+      [inPlace(VIDEO_2, false)],
     ],
     [
       'iOS: a failed first load in a new view',
@@ -223,7 +269,7 @@ describe('WebViewRecovery after a failed load', () => {
       true,
       [VIDEO_1, VIDEO_2, VIDEO_2],
       { url: VIDEO_2, canGoBack: true },
-      [`in place ${VIDEO_2}`],
+      [inPlace(VIDEO_2, true)],
     ],
     [
       'Android: a failed first load in a new view',
@@ -254,7 +300,7 @@ describe('WebViewRecovery after a failed load', () => {
       made.recovery.onLoadFailed(failure(VIDEO_1, true));
       made.recovery.retry();
     }
-    expect(loads(made)).toEqual(Array(3).fill(`in place ${VIDEO_2}`));
+    expect(loads(made)).toEqual(Array(3).fill(inPlace(VIDEO_2, false)));
   });
 
   it('a load that finishes after the failure takes the error view down, with nothing to retry', () => {
@@ -266,19 +312,19 @@ describe('WebViewRecovery after a failed load', () => {
     expect(loads(made)).toEqual([]);
   });
 
-  it.each<[ViewLoss, boolean, boolean, string]>([
-    ['content-process', false, true, 'reload'],
-    ['render-process', true, true, `new view ${VIDEO_2}`],
-    ['content-process', false, false, 'reload'],
-    ['render-process', true, false, `new view ${VIDEO_2}`],
+  it.each<[boolean, boolean, string]>([
+    [false, true, 'reload'],
+    [true, true, `new view ${VIDEO_2}`],
+    [false, false, 'reload'],
+    [true, false, `new view ${VIDEO_2}`],
   ])(
-    'a failed load, then a %s loss (Android %s, in front %s), then the foreground: one recovery',
-    (loss, isAndroid, isForeground, expected) => {
+    'a failed load, then a lost web process (Android %s, in front %s), then the foreground: one recovery',
+    (isAndroid, isForeground, expected) => {
       const made = showing(VIDEO_1, isAndroid);
       made.recovery.onNavigationStateChange({ url: VIDEO_2 });
       made.recovery.onLoadFailed(failure(isAndroid ? VIDEO_2 : VIDEO_1, true));
       made.clock.isForeground = isForeground;
-      made.recovery.onViewLost(loss);
+      made.recovery.onViewLost();
       made.clock.isForeground = true;
       made.recovery.onForeground();
       expect(loads(made)).toEqual([expected]);
@@ -333,7 +379,7 @@ describe('WebViewRecovery: every load the user can only wait on is bounded', () 
         recovery.start();
         recovery.onNavigationStateChange({ url: VIDEO_1 });
         recovery.onLoadFinished();
-        recovery.onViewLost('render-process');
+        recovery.onViewLost();
       },
       waiting: 'none',
       load: [`new view ${VIDEO_1}`],
@@ -351,7 +397,7 @@ describe('WebViewRecovery: every load the user can only wait on is bounded', () 
         recovery.retry();
       },
       waiting: 'retrying',
-      load: [`in place ${VIDEO_2}`],
+      load: [inPlace(VIDEO_2, false)],
       timedOut: 'error: load-failed',
       page: VIDEO_2,
     },
@@ -367,7 +413,7 @@ describe('WebViewRecovery: every load the user can only wait on is bounded', () 
         recovery.onForeground();
       },
       waiting: 'retrying',
-      load: [`in place ${VIDEO_2}`],
+      load: [inPlace(VIDEO_2, true)],
       timedOut: 'error: load-failed',
       page: VIDEO_2,
     },
@@ -377,7 +423,7 @@ describe('WebViewRecovery: every load the user can only wait on is bounded', () 
         recovery.start();
         recovery.onNavigationStateChange({ url: VIDEO_1 });
         recovery.onLoadFinished();
-        recovery.onViewLost('content-process');
+        recovery.onViewLost();
       },
       waiting: 'retrying',
       load: ['reload'],
@@ -390,7 +436,7 @@ describe('WebViewRecovery: every load the user can only wait on is bounded', () 
         recovery.start();
         recovery.onNavigationStateChange({ url: VIDEO_1 });
         for (let i = 0; i < 4; i += 1) {
-          recovery.onViewLost('content-process');
+          recovery.onViewLost();
           recovery.onLoadFinished();
         }
         services.reload.mockClear();
@@ -471,7 +517,7 @@ describe('WebViewRecovery: every load the user can only wait on is bounded', () 
       // A finished page is left alone; a failure is retried the usual way, in the same view.
       made.recovery.onForeground();
       expect(loads(made)).toEqual(
-        next === 'nothing' ? path.load : [...path.load, `in place ${VIDEO_2}`],
+        next === 'nothing' ? path.load : [...path.load, inPlace(VIDEO_2, path.isAndroid)],
       );
     },
   );
@@ -506,7 +552,7 @@ describe('WebViewRecovery: every load the user can only wait on is bounded', () 
     made.recovery.onLoadStarted();
     expect(covers(made)).toEqual(['error: load-failed']);
     made.recovery.retry();
-    expect(loads(made)).toEqual([`in place ${VIDEO_2}`]);
+    expect(loads(made)).toEqual([inPlace(VIDEO_2, true)]);
   });
 
   it.each(paths)('%s: nothing reaches the page after it is gone', (_name, path) => {
@@ -534,22 +580,19 @@ describe('WebViewRecovery: every load the user can only wait on is bounded', () 
   // A second load of the page's own replaces the first one's bound; left running, the first
   // bound would show the error view early, and make the next try open a new view.
   it.each<[string, (made: Made) => void]>([
-    [
-      'a second content-process loss during the reload',
-      ({ recovery }) => recovery.onViewLost('content-process'),
-    ],
+    ['a second content-process loss during the reload', ({ recovery }) => recovery.onViewLost()],
     [
       'a content-process loss during a retried link',
       ({ recovery }) => {
         recovery.onNavigationStateChange({ url: VIDEO_2 });
         recovery.onLoadFailed(failure(VIDEO_1, true));
         recovery.retry();
-        recovery.onViewLost('content-process');
+        recovery.onViewLost();
       },
     ],
   ])('%s, 10 s in: 20 s from the second load', (_why, second) => {
     const made = showing(VIDEO_1);
-    made.recovery.onViewLost('content-process');
+    made.recovery.onViewLost();
     jest.advanceTimersByTime(10_000);
     second(made);
     made.services.setCover.mockClear();
@@ -563,39 +606,42 @@ describe('WebViewRecovery: every load the user can only wait on is bounded', () 
 });
 
 describe('WebViewRecovery once automatic recovery stops', () => {
-  it.each<[ViewLoss, string]>([
-    ['content-process', 'reload'],
-    ['render-process', `new view ${VIDEO_1}`],
-  ])('%s: the fourth loss in a minute stops it; "Try again" brings the page back', (loss, load) => {
-    const made = showing(VIDEO_1);
-    for (let i = 0; i < 4; i += 1) {
-      made.clock.now = T + i * 1000;
-      made.recovery.onViewLost(loss);
-    }
-    expect(loads(made)).toEqual([load, load, load]);
-    expect(covers(made).at(-1)).toBe('error: page-stopped');
-    // The stopped view stays for good: no bound is left to change it.
-    expect(jest.getTimerCount()).toBe(0);
+  it.each<[string, boolean, string]>([
+    ['iOS', false, 'reload'],
+    ['Android', true, `new view ${VIDEO_1}`],
+  ])(
+    '%s: the fourth loss in a minute stops it; "Try again" brings the page back',
+    (_os, isAndroid, load) => {
+      const made = showing(VIDEO_1, isAndroid);
+      for (let i = 0; i < 4; i += 1) {
+        made.clock.now = T + i * 1000;
+        made.recovery.onViewLost();
+      }
+      expect(loads(made)).toEqual([load, load, load]);
+      expect(covers(made).at(-1)).toBe('error: page-stopped');
+      // The stopped view stays for good: no bound is left to change it.
+      expect(jest.getTimerCount()).toBe(0);
 
-    made.recovery.retry();
-    expect(loads(made)).toEqual([load, load, load, load]);
-    expect(covers(made).at(-1)).not.toMatch(/^error/);
-    made.recovery.onLoadFinished();
-    // Back: nothing left for the next foregrounding.
-    made.recovery.onForeground();
-    expect(loads(made)).toHaveLength(4);
-  });
+      made.recovery.retry();
+      expect(loads(made)).toEqual([load, load, load, load]);
+      expect(covers(made).at(-1)).not.toMatch(/^error/);
+      made.recovery.onLoadFinished();
+      // Back: nothing left for the next foregrounding.
+      made.recovery.onForeground();
+      expect(loads(made)).toHaveLength(4);
+    },
+  );
 
   it('the foreground brings it back as well, and a loss a minute later recovers by itself', () => {
     const made = showing(VIDEO_1);
     for (let i = 0; i < 4; i += 1) {
-      made.recovery.onViewLost('content-process');
+      made.recovery.onViewLost();
     }
     made.recovery.onForeground();
     expect(covers(made).at(-1)).toBe('retrying');
     made.recovery.onLoadFinished();
     made.clock.now = T + 60_000;
-    made.recovery.onViewLost('content-process');
+    made.recovery.onViewLost();
     expect(loads(made)).toHaveLength(5);
     expect(covers(made).filter((cover) => cover === 'error: page-stopped')).toHaveLength(1);
   });

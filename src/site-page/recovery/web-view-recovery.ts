@@ -1,4 +1,27 @@
 /**
+ * What covers the web view, and how the page comes back after the platform took it away, as the
+ * user sees it. "Nothing for 20 s": the load neither finishes nor fails (nor, on Android,
+ * commits). "The last web page": the page the view last started, on a failure the one that
+ * failed, or the home page where that is none or not a web page.
+ *
+ * | situation | while it waits | nothing for 20 s | "Try again", or the app back in front |
+ * |---|---|---|---|
+ * | launch, or any new view | white | error view, "The site did not answer." | a new view at the last web page |
+ * | a failed load with a page to retry on (Android: an entry before its error page; iOS: a committed page) | error view with the load's lines | it stays | spinner, and the link again in the same view (Android reloads the error page, iOS goes to the link by script); after 20 s the same lines, and the next try opens a new view at the link |
+ * | a failed load with no page to retry on | error view with the load's lines | it stays | a new view at the last web page |
+ * | iOS: the web content process killed, app in front, at most 3 in any 60 s | spinner while the same view reloads, history kept | error view, "The page stopped working." | a new view at the last web page |
+ * | Android: the renderer gone, app in front, at most 3 in any 60 s | white: a new view at the last web page; back no longer reaches the old history | error view, "The site did not answer." | a new view at the last web page |
+ * | a 4th loss within 60 s | error view, "The page stopped working.", over the lost view | it stays | the platform's recovery above, counted in the 60 s |
+ * | a loss while the app is in the background (or, on iOS, inactive) | nothing changes (Android drops the old history at once) | – | the platform's recovery above, whatever the 60 s hold |
+ * | a link followed from a page that is showing | the page, however long | – | nothing |
+ *
+ * Across them: a finish takes any cover down and leaves nothing to retry; on Android the load
+ * start, sent at the commit, ends a wait too, but leaves an error view up; a loss's recovery
+ * also ends a failed load's retry; a load of the page's own replaces the 20 s of the one before;
+ * with nothing waiting, the app back in front does nothing.
+ */
+
+/**
  * At most this many automatic recoveries within any RECOVERY_WINDOW_MS. A page that takes its
  * web process down at once gets a few tries (each a load and a crash, seconds apart) and is
  * then left until the user brings the app back; kills from memory pressure come minutes apart
@@ -20,17 +43,16 @@ const RECOVERY_WINDOW_MS = 60_000;
 const LOAD_BOUND_MS = 20_000;
 
 /**
- * The automatic recoveries still in the window ending at `now`, with one more at `now`; or
- * undefined when the window already holds the limit. Times ahead of `now` (a clock set back)
- * no longer count.
+ * The recoveries still in the window ending at `now`, with one more at `now`, and whether that
+ * one is within the limit, so may come by itself. Times ahead of `now` (a clock set back) no
+ * longer count.
  */
-export function takeRecovery(recent: readonly number[], now: number): number[] | undefined {
-  const inWindow = recentRecoveries(recent, now);
-  return inWindow.length < RECOVERY_LIMIT ? [...inWindow, now] : undefined;
-}
-
-function recentRecoveries(recent: readonly number[], now: number): number[] {
-  return recent.filter((time) => time <= now && now - time < RECOVERY_WINDOW_MS);
+export function takeRecovery(
+  recent: readonly number[],
+  now: number,
+): { recoveries: number[]; isWithinLimit: boolean } {
+  const inWindow = recent.filter((time) => time <= now && now - time < RECOVERY_WINDOW_MS);
+  return { recoveries: [...inWindow, now], isWithinLimit: inWindow.length < RECOVERY_LIMIT };
 }
 
 /** The last web page the view showed if it loads in a web view, else the home page. */
@@ -41,12 +63,6 @@ export function reopenUrl(
 ): string {
   return lastUrl !== undefined && loadsInWebView(lastUrl) ? lastUrl : homeUrl;
 }
-
-/**
- * iOS: WKWebView's content process was killed; the view and its history live on.
- * Android: the renderer is gone and the view with it; it must be replaced.
- */
-export type ViewLoss = 'content-process' | 'render-process';
 
 /** A failed main-frame load as react-native-webview reports it. */
 export type LoadFailure = {
@@ -72,10 +88,10 @@ export type RecoveryServices = {
   /** Milliseconds since the Unix epoch. */
   now: () => number;
   isForeground: () => boolean;
-  /** Loads the view's current page again, keeping its history. */
+  /** Loads the view's current entry again, keeping its history. */
   reload: () => void;
-  /** Loads `url` again in the same view, after its history so far. */
-  loadInPlace: (url: string) => void;
+  /** Runs `script` in the page the view shows. */
+  injectJavaScript: (script: string) => void;
   /** Replaces the native view with a new one opened at `url`. */
   reopen: (url: string) => void;
   /** Back presses must no longer reach the lost view's history. */
@@ -97,6 +113,17 @@ export function canRetryInPlace(
   return isAndroid ? failure.canGoBack : failure.url !== '';
 }
 
+/** A page script that goes to `url` as a tap on a link would, through the navigation hook. */
+function goToScript(url: string): string {
+  return `window.location.assign(${JSON.stringify(url)});true;`;
+}
+
+/**
+ * What the next try does for the last load: nothing waits on one, the link again in the same
+ * view, or a new view at it.
+ */
+type LoadRetry = 'none' | 'same-view' | 'new-view';
+
 const NO_COVER: Cover = { kind: 'none' };
 const RETRYING: Cover = { kind: 'retrying' };
 
@@ -109,14 +136,19 @@ export class WebViewRecovery {
   private recoveries: number[] = [];
   /** The page the view last started or finished: on a failure, the one that failed. */
   private lastUrl: string | undefined;
-  private loss: ViewLoss | undefined;
-  /** What the next try does: the same view, a new one, or nothing to retry (undefined). */
-  private failedInPlace: boolean | undefined;
+  /** The web process is gone and its recovery waits: for the foreground, or for "Try again". */
+  private isLost = false;
+  private loadRetry: LoadRetry = 'none';
   private lastFailure: ErrorReason = { kind: 'no-answer' };
   private cover: Cover = NO_COVER;
   /** Cancels the bound on the load under way. One slot: a new bounded load replaces the last. */
   private cancelBound: (() => void) | undefined;
 
+  /**
+   * `isAndroid` is all the rule knows of the platform: iOS loses the content process and keeps
+   * the view, Android loses the renderer and the view with it; what a retry in place is; and
+   * when a load shows a page.
+   */
   constructor(
     private readonly homeUrl: string,
     private readonly loadsInWebView: (url: string) => boolean,
@@ -144,7 +176,7 @@ export class WebViewRecovery {
    */
   onLoadFinished(): void {
     this.endBound();
-    this.failedInPlace = undefined;
+    this.loadRetry = 'none';
     this.setCover(NO_COVER);
   }
 
@@ -163,85 +195,90 @@ export class WebViewRecovery {
 
   onLoadFailed(failure: LoadFailure): void {
     this.endBound();
-    this.failedInPlace = canRetryInPlace(failure, this.isAndroid);
+    this.loadRetry = canRetryInPlace(failure, this.isAndroid) ? 'same-view' : 'new-view';
     const { domain, code, description } = failure;
     this.lastFailure = { kind: 'load-failed', domain, code, description };
     this.setCover({ kind: 'error', reason: this.lastFailure });
   }
 
-  onViewLost(loss: ViewLoss): void {
-    this.loss = loss;
-    if (loss === 'render-process') {
+  /** The web process is gone: iOS's content process, or Android's renderer. */
+  onViewLost(): void {
+    this.isLost = true;
+    if (this.isAndroid) {
       this.services.forgetHistory();
     }
     // In the background the memory that killed it is still short; the foreground retries.
     if (!this.services.isForeground()) {
       return;
     }
-    const recoveries = takeRecovery(this.recoveries, this.services.now());
-    if (recoveries === undefined) {
+    const { recoveries, isWithinLimit } = takeRecovery(this.recoveries, this.services.now());
+    if (!isWithinLimit) {
       this.endBound();
       this.setCover({ kind: 'error', reason: { kind: 'page-stopped' } });
       return;
     }
-    this.recoveries = recoveries;
-    this.recover();
+    this.recover(recoveries);
   }
 
-  /** Each return to the foreground tries once more, whatever the window holds. */
+  /** Back in front: the next try, if one waits. */
   onForeground(): void {
-    if (this.loss !== undefined) {
-      this.recoverNow();
-    } else if (this.failedInPlace !== undefined) {
-      this.retryLoad();
+    if (this.isLost || this.loadRetry !== 'none') {
+      this.retry();
     }
   }
 
-  /** The user asks for the page again: after a failed load, or once recovery has stopped. */
+  /**
+   * The user asks for the page again: after a failed or unanswered load, or once recovery has
+   * stopped. Each try recovers a lost process whatever the window holds, and counts in it.
+   */
   retry(): void {
-    if (this.loss !== undefined) {
-      this.recoverNow();
+    if (this.isLost) {
+      this.recover(takeRecovery(this.recoveries, this.services.now()).recoveries);
     } else {
       this.retryLoad();
     }
-  }
-
-  private recoverNow(): void {
-    const now = this.services.now();
-    this.recoveries = [...recentRecoveries(this.recoveries, now), now];
-    this.recover();
   }
 
   /** The link that failed, in the same view where it can load there; else in a new view. */
   private retryLoad(): void {
-    const inPlace = this.failedInPlace === true;
-    this.failedInPlace = undefined;
-    const url = reopenUrl(this.lastUrl, this.homeUrl, this.loadsInWebView);
-    if (inPlace) {
-      this.services.loadInPlace(url);
-      this.bound(RETRYING, this.lastFailure);
-    } else {
-      this.reopen(url);
+    const inPlace = this.loadRetry === 'same-view';
+    this.loadRetry = 'none';
+    if (!inPlace) {
+      this.reopen();
+      return;
     }
+    // Android's current entry is the failed link's error page; iOS still shows the page the
+    // link was tapped on.
+    if (this.isAndroid) {
+      this.services.reload();
+    } else {
+      this.services.injectJavaScript(goToScript(this.lastWebPage()));
+    }
+    this.bound(RETRYING, this.lastFailure);
   }
 
-  private recover(): void {
-    const loss = this.loss;
-    this.loss = undefined;
-    this.failedInPlace = undefined;
-    if (loss === 'content-process') {
+  private recover(recoveries: number[]): void {
+    this.recoveries = recoveries;
+    this.isLost = false;
+    this.loadRetry = 'none';
+    if (this.isAndroid) {
+      this.reopen();
+    } else {
       this.services.reload();
       this.bound(RETRYING, { kind: 'page-stopped' });
-    } else {
-      this.reopen(reopenUrl(this.lastUrl, this.homeUrl, this.loadsInWebView));
     }
   }
 
-  private reopen(url: string): void {
+  private reopen(): void {
+    const url = this.lastWebPage();
     this.lastUrl = url;
     this.services.reopen(url);
     // Nothing of the new view is on screen until its first load reports back.
     this.bound(NO_COVER, { kind: 'no-answer' });
+  }
+
+  private lastWebPage(): string {
+    return reopenUrl(this.lastUrl, this.homeUrl, this.loadsInWebView);
   }
 
   /**
@@ -253,7 +290,7 @@ export class WebViewRecovery {
     this.setCover(cover);
     this.cancelBound = this.services.schedule(LOAD_BOUND_MS, () => {
       this.cancelBound = undefined;
-      this.failedInPlace = false;
+      this.loadRetry = 'new-view';
       this.setCover({ kind: 'error', reason });
     });
   }

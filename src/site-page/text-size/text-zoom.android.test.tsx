@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { act } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
@@ -18,6 +21,8 @@ function fontScaleChanges(fontScale: number) {
 }
 
 // Android hands the scale over as a float widened to a double; WebView multiplies in float.
+// The formula is the platform's only (Chromium's AwSettings constructor), so this table pins it
+// to that source; the library's part, handing the number on, is checked against it below.
 describe('textZoomFor: what WebView itself takes when it is built', () => {
   it.each([
     ['default size', 1, 100],
@@ -42,5 +47,46 @@ describe('WebPage on Android: the page text follows a font-size change', () => {
     fontScaleChanges(Math.fround(0.85));
     expect(nativeWebView().props.textZoom).toBe(85);
     expect(viewTag()).toBe(tag);
+  });
+});
+
+// react-native-webview as installed: an Int32 prop that goes to WebSettings.setTextZoom as it is.
+// Should the library start scaling the text itself, or change the number on the way, the page's
+// text would be zoomed twice or wrongly; every line of its Android code that names the text size
+// or the font scale is listed here.
+describe('react-native-webview hands textZoom to WebSettings unchanged', () => {
+  const library = path.resolve(__dirname, '../../../node_modules/react-native-webview');
+  const read = (file: string) => readFileSync(path.join(library, file), 'utf8');
+  const sourcesUnder = (folder: string): string[] =>
+    readdirSync(path.join(library, folder), { recursive: true, encoding: 'utf8' })
+      .filter((file) => /\.(kt|java)$/.test(file))
+      .map((file) => path.join(folder, file))
+      .sort();
+
+  it('types the prop as a 32-bit integer', () => {
+    expect(read('src/RNCWebViewNativeComponent.ts')).toMatch(/^ {2}textZoom\?: Int32;$/m);
+  });
+
+  it("sets WebSettings' text zoom to the number it gets, and does nothing else with text size", () => {
+    const impl = 'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt';
+    expect(read(impl)).toMatch(
+      /fun setTextZoom\(viewWrapper: RNCWebViewWrapper, value: Int\) \{\s*val view = viewWrapper\.webView\s*view\.settings\.textZoom = value\s*\}/,
+    );
+    const mentions = sourcesUnder('android/src').flatMap((file) =>
+      read(file)
+        .split('\n')
+        .filter((line) => /text ?zoom|text ?size|font ?scale/i.test(line))
+        .map((line) => `${file.split(path.sep)[2] ?? file}: ${line.trim()}`),
+    );
+    expect(mentions).toStrictEqual([
+      'main: fun setTextZoom(viewWrapper: RNCWebViewWrapper, value: Int) {',
+      'main: view.settings.textZoom = value',
+      'newarch: @ReactProp(name = "textZoom")',
+      'newarch: public void setTextZoom(RNCWebViewWrapper view, int value) {',
+      'newarch: mRNCWebViewManagerImpl.setTextZoom(view, value);',
+      'oldarch: @ReactProp(name = "textZoom")',
+      'oldarch: public void setTextZoom(RNCWebViewWrapper view, int value) {',
+      'oldarch: mRNCWebViewManagerImpl.setTextZoom(view, value);',
+    ]);
   });
 });

@@ -13,8 +13,12 @@ import type { Cover, ErrorReason } from './web-view-recovery';
 
 type Props = { cover: Cover; onRetry: () => void };
 
-/** What covers the web view: nothing, the spinner while a retry loads, or the error view. */
-export function CoverView({ cover, onRetry }: Props) {
+/**
+ * What the page draws over its web view: nothing, the spinner while a retry loads, or the error
+ * view. Both are react-native-webview's own default views (WebViewShared.tsx defaultRenderLoading,
+ * defaultRenderError), kept in step with the installed library by web-view-cover.test.tsx.
+ */
+export function WebViewCover({ cover, onRetry }: Props) {
   switch (cover.kind) {
     case 'none':
       return null;
@@ -36,13 +40,15 @@ function errorLines(reason: ErrorReason): readonly string[] {
   }
 }
 
+// The test IDs are what the device flows find the covers by.
+
 /**
- * react-native-webview's default error view (WebViewShared.tsx defaultRenderError), unchanged,
- * with a way to load again: nothing else tells a page in the foreground that the network is back.
+ * The library's error view, unchanged, with a way to load again: nothing else tells a page in
+ * the foreground that the network is back.
  */
 function LoadErrorView({ lines, onRetry }: { lines: readonly string[]; onRetry: () => void }) {
   return (
-    <View style={styles.loadingOrErrorView}>
+    <View testID="cover-error" style={styles.loadingOrErrorView}>
       <Text style={styles.errorTextTitle}>{LOAD_ERROR_TITLE}</Text>
       {lines.map((line) => (
         <Text key={line} style={styles.errorText}>
@@ -56,17 +62,17 @@ function LoadErrorView({ lines, onRetry }: { lines: readonly string[]; onRetry: 
   );
 }
 
-/** The component's own loading view (defaultRenderLoading), while a retry loads. */
+/** The library's loading view, while a retry loads. */
 function RetryingView() {
   return (
-    <View style={styles.loadingOrErrorView}>
+    <View testID="cover-retrying" style={styles.loadingOrErrorView}>
       <ActivityIndicator />
     </View>
   );
 }
 
-// The library's WebView.styles.ts, for the same look; the button is one more title line with
-// room for a finger.
+// The library's WebView.styles.ts, for the same look, on the page's white; the button is one
+// more title line with room for a finger.
 const styles = StyleSheet.create({
   loadingOrErrorView: {
     position: 'absolute',

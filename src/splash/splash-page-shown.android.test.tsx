@@ -1,0 +1,4 @@
+import { describeSplashShown } from './fixtures/splash-shown-suite';
+
+// The same cases under the Android preset.
+describeSplashShown();

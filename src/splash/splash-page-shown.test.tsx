@@ -1,0 +1,3 @@
+import { describeSplashShown } from './fixtures/splash-shown-suite';
+
+describeSplashShown();
