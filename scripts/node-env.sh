@@ -23,13 +23,20 @@ __node_env_install() {
 }
 
 __node_env_main() {
-  local pinned=24.24.0 have arch integrity cache dir work status started
-  have=$(node -p 'process.versions.node' 2>/dev/null || echo 0.0.0)
-  if node -e '
-    const [a, b] = process.argv[1].split(".").map(Number);
-    process.exit(a > 22 || (a === 22 && b >= 13) ? 0 : 1);
-  ' "$have" 2>/dev/null; then
-    return 0
+  local pinned=24.24.0 have lack note arch integrity cache dir work status started
+  # What the lines below say of this shell's node: too old, or none at all.
+  if have=$(node -p 'process.versions.node' 2>/dev/null); then
+    if node -e '
+      const [a, b] = process.argv[1].split(".").map(Number);
+      process.exit(a > 22 || (a === 22 && b >= 13) ? 0 : 1);
+    ' "$have" 2>/dev/null; then
+      return 0
+    fi
+    lack="Node $have is older than 22.13"
+    note="this shell's node: $have, older than 22.13"
+  else
+    lack="this shell has no node"
+    note=$lack
   fi
 
   case "$(uname -s)-$(uname -m)" in
@@ -42,7 +49,7 @@ __node_env_main() {
       integrity=sha512-pxQg6NSyNSbDkc/kp1M+AiVWL5piml+GwA7qVlho/cwdJ/7EHbxWGlyM4rnaDtsSN6opRIRQb3mt0tzoslDotQ==
       ;;
     *)
-      echo "node-env: Node $have is older than 22.13; install Node 24 for $(uname -sm)" >&2
+      echo "node-env: $lack; install Node 24 for $(uname -sm)" >&2
       return 1
       ;;
   esac
@@ -72,8 +79,7 @@ __node_env_main() {
   PATH="$dir/bin:$PATH"
   export PATH
   hash -r
-  if [ "$have" = 0.0.0 ]; then have="none on PATH"; fi
-  echo "node-env: using Node $pinned from $dir/bin (this shell's node: $have, older than 22.13)" >&2
+  echo "node-env: using Node $pinned from $dir/bin ($note)" >&2
 }
 
 __node_env_main

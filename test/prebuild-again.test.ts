@@ -1,11 +1,13 @@
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { APP_CONFIG_FILES, copyProject, removeProject, ROOT, runExpo } from './expo-project';
+import { javaMainActivity, objcAppDelegate } from './fixtures/older-template';
 
-// `expo prebuild` without --clean keeps the native folders and runs the config plugins over
-// what is there: the project as the last prebuild left it, or as the plugins' previous versions
-// wrote it (kept in fixtures/previous-plugins, as they were before their code was tagged).
+// `expo prebuild --no-clean` keeps the native folders (a plain prebuild deletes them) and runs
+// the config plugins over what is there: the project as the last prebuild left it, or as the
+// plugins' previous versions wrote it (kept in fixtures/previous-plugins, as they were before
+// their code was tagged).
 const PROJECT_FILES = [...APP_CONFIG_FILES, 'assets'];
 const PREBUILD_TIMEOUT_MS = 90_000;
 const PREVIOUS_PLUGINS = [
@@ -224,4 +226,45 @@ describe('expo prebuild --no-clean over what someone else changed', () => {
     expect(run.code).not.toBe(0);
     expect(run.stderr + run.stdout).toContain(message);
   });
+
+  // Older templates wrote these two in Java and Objective-C; the plugins' code is Kotlin and
+  // Swift, which would break the native build instead of the prebuild naming why. Which plugin
+  // refuses first follows the plugins' order; config-plugin-refusals.test.ts tries each alone.
+  it.each<[string, FileName, string, (packageName: string) => string, RegExp]>([
+    [
+      'a Java MainActivity',
+      'MainActivity',
+      'MainActivity.java',
+      javaMainActivity,
+      /with-android-[a-z-]+ expects a Kotlin MainActivity/,
+    ],
+    [
+      'an Objective-C AppDelegate',
+      'AppDelegate',
+      'AppDelegate.mm',
+      objcAppDelegate,
+      /with-ios-[a-z-]+ expects a Swift AppDelegate/,
+    ],
+  ])(
+    '%s, as an older template wrote it, stops the prebuild and says why',
+    async (_what, name, file, text, message) => {
+      const dir = freshDir ?? '';
+      const current = await pathOf(dir, name);
+      const older = path.join(path.dirname(current), file);
+      const packageName = /^package ([\w.]+)/m.exec(fresh.MainActivity)?.[1] ?? '';
+      await rm(current);
+      await writeFile(older, text(packageName));
+      try {
+        const platform = name === 'AppDelegate' ? 'ios' : 'android';
+        const run = await prebuild(dir, '--no-clean', '--platform', platform);
+        expect(run.code).not.toBe(0);
+        expect(run.stderr + run.stdout).toMatch(message);
+        // Left as it was: nothing of the plugins' code written into it.
+        expect(await readFile(older, 'utf8')).toBe(text(packageName));
+      } finally {
+        await rm(older, { force: true });
+        await writeFile(current, fresh[name]);
+      }
+    },
+  );
 });

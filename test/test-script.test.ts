@@ -26,9 +26,22 @@ beforeEach(async () => {
 
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
-type Outcome = { lint: number; typecheck: number; jestPassed: number; jestFailed: number };
+type Outcome = {
+  lint: number;
+  typecheck: number;
+  jestPassed: number;
+  jestFailed: number;
+  /** The browser run ends before it writes its report, as when its global setup fails. */
+  isBrowserReportMissing?: boolean;
+};
 
-async function runTestScript({ lint, typecheck, jestPassed, jestFailed }: Outcome) {
+async function runTestScript({
+  lint,
+  typecheck,
+  jestPassed,
+  jestFailed,
+  isBrowserReportMissing = false,
+}: Outcome) {
   const bin = path.join(dir, 'bin');
   await writeExecutable(
     path.join(bin, 'npm'),
@@ -50,6 +63,7 @@ async function runTestScript({ lint, typecheck, jestPassed, jestFailed }: Outcom
     [
       '#!/bin/sh',
       'for arg; do case "$arg" in --outputFile=*) out=${arg#--outputFile=} ;; esac; done',
+      ...(isBrowserReportMissing ? ['case "$out" in *browser*) exit 1 ;; esac'] : []),
       `echo '${report}' > "$out"`,
       `exit ${jestFailed === 0 ? 0 : 1}`,
     ].join('\n'),
@@ -91,6 +105,16 @@ describe('npm test ends on one line that counts failed steps with the tests', ()
       'a test failed in each Jest run',
       { lint: 0, typecheck: 0, jestPassed: 4, jestFailed: 1 },
       ['jest: 8 passed, 2 failed', 'total: 10 passed, 2 failed'],
+      1,
+    ],
+    [
+      'the browser run left no report, every other test passed',
+      { lint: 0, typecheck: 0, jestPassed: 5, jestFailed: 0, isBrowserReportMissing: true },
+      [
+        "no Jest report at .artifacts/jest-browser.json: ENOENT: no such file or directory, open '.artifacts/jest-browser.json'",
+        'jest: 5 passed, 1 failed',
+        'total: 7 passed, 1 failed',
+      ],
       1,
     ],
   ])('%s', async (_why, outcome, closing, code) => {

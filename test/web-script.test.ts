@@ -77,6 +77,8 @@ type WebOptions = {
   xdgOpen: boolean;
   terminal: boolean;
   args?: string[];
+  /** More of the user's environment. */
+  userEnv?: Record<string, string>;
 };
 
 /**
@@ -85,7 +87,7 @@ type WebOptions = {
  */
 async function startWeb(
   port: number,
-  { browser, display, wayland, xdgOpen, terminal, args: extra = [] }: WebOptions,
+  { browser, display, wayland, xdgOpen, terminal, args: extra = [], userEnv = {} }: WebOptions,
 ) {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'biliview-web-'));
   const bin = path.join(dir, 'bin');
@@ -114,6 +116,7 @@ async function startWeb(
     ...(display === undefined ? {} : { DISPLAY: display }),
     ...(wayland === undefined ? {} : { WAYLAND_DISPLAY: wayland }),
     ...(browser === undefined ? {} : { BROWSER: browser, BROWSER_ARGS: '--new-window' }),
+    ...userEnv,
   };
   const script = path.join(ROOT, 'scripts/web.mjs');
   const [file, args] = terminal
@@ -261,6 +264,23 @@ onLinux('npm run web on Linux', () => {
       // The app does not run in Expo Go: no QR code inviting it.
       expect(run.output()).toContain(`Metro: exp://`);
       expect(run.output()).not.toContain('Scan the QR code');
+      await expectStopsWhole(run, port);
+    },
+    timeout,
+  );
+
+  // The CLI reads EXPO_NO_QR_CODE as a boolean (@expo/cli build/src/utils/env.js): 0 is false.
+  it(
+    'in a terminal, prints the QR code for a user who set EXPO_NO_QR_CODE=0',
+    async () => {
+      const port = await freePort();
+      const run = await startWeb(port, {
+        xdgOpen: false,
+        terminal: true,
+        userEnv: { EXPO_NO_QR_CODE: '0' },
+      });
+      expectAppPage(await untilServing(run, port));
+      expect(run.output()).toContain('Scan the QR code above to open in Expo Go.');
       await expectStopsWhole(run, port);
     },
     timeout,
