@@ -674,7 +674,12 @@ if [ "$1" = .maestro/fixture-site/server.js ]; then
   cp "$TEST_CA" "$TEST_DIR/ca.pem"
   exec "$REAL_NODE" -e 'require("node:net").createServer(() => {}).listen(Number(process.argv[1]), "127.0.0.1")' "$SITE_PORT"
 fi
-exec "$REAL_NODE" "$@"
+# Each try's start and end, in milliseconds of the wall clock.
+start=$(date +%s%3N)
+"$REAL_NODE" "$@"
+code=$?
+echo "$start $(date +%s%3N)" >>"$TEST_TRIES"
+exit "$code"
 `;
 
 // In place of the server: the real one, but with its CA elsewhere and another CA where start_site
@@ -808,20 +813,32 @@ describe('start_site in .ci/flows-common.sh', () => {
     const bin = path.join(dir, 'silent-bin');
     await writeExecutable(path.join(bin, 'node'), SILENT_SITE_NODE);
     const ca = await otherCa();
+    const triesFile = path.join(dir, 'silent-tries.txt');
 
     const { result, isRunning, seconds } = await startSite('silent', {
       PATH: `${bin}:${process.env.PATH ?? ''}`,
       REAL_NODE: process.execPath,
       TEST_CA: ca,
+      TEST_TRIES: triesFile,
     });
 
     expect({ code: result.code, stderr: result.stderr }).toStrictEqual({
       code: 1,
       stderr: 'the fixture site did not answer within 20 s\n',
     });
-    // Each try ends within 2 s, so the wait ends within a try of the bound.
     expect(seconds).toBeGreaterThanOrEqual(19);
-    expect(seconds).toBeLessThan(24);
+    // Each try gives up on the silent site after its 2 s (with room for a busy machine to start
+    // node), and no try starts once the 20 s are over: neither depends on the machine's load.
+    const tries = (await readFile(triesFile, 'utf8'))
+      .trim()
+      .split('\n')
+      .map((line) => line.split(' ').map(Number));
+    for (const [start, end] of tries) {
+      expect(end - start).toBeGreaterThanOrEqual(2000);
+      expect(end - start).toBeLessThan(5000);
+    }
+    const [[firstStart], [lastStart]] = [tries[0], tries[tries.length - 1]];
+    expect(lastStart - firstStart).toBeLessThan(20_500);
     expect(isRunning).toBe(false);
   }, 40_000);
 });
