@@ -1,14 +1,7 @@
 import { checkAppSchemes } from '../plugins/check-app-schemes';
 import withAndroidQueries from '../plugins/with-android-queries';
 
-function thrownMessage(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    return error instanceof Error ? error.message : String(error);
-  }
-  throw new Error('expected a throw');
-}
+import { thrownMessage } from './thrown-message';
 
 describe('checkAppSchemes', () => {
   test.each<[string[]]>([

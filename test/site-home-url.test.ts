@@ -12,15 +12,7 @@ import {
   SITE_HOME_URL_LINE,
 } from './expo-project';
 import { runCommand } from './run-command';
-
-function thrownMessage(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    return error instanceof Error ? error.message : String(error);
-  }
-  throw new Error('expected a throw');
-}
+import { thrownMessage } from './thrown-message';
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
