@@ -4,6 +4,9 @@
 # shellcheck shell=bash
 
 export MAESTRO_CLI_NO_ANALYTICS=1 EXPO_NO_TELEMETRY=1
+# Milliseconds Maestro's drivers get to start (AndroidDriver.kt: 15 s unless this is set; the iOS
+# driver 120 s), read from the environment of each run: a cold start on a CI emulator takes longer.
+export MAESTRO_DRIVER_STARTUP_TIMEOUT=180000
 FLOWS_DIR=.maestro
 # The e2e-test build opens https://localhost:$SITE_PORT/ (eas.json, BILIVIEW_E2E_SITE_URL).
 SITE_PORT=8443
