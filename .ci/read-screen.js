@@ -329,9 +329,7 @@ function judgeToast(expected, frames, press) {
  */
 function frameDurations(frames) {
   const spans = frames.map((frame) => frame.to - frame.from);
-  return spans.length === 0
-    ? 'no frames'
-    : `${spans.length} frames, taking ${spans.join(' ')} ms`;
+  return spans.length === 0 ? 'no frames' : `${spans.length} frames, taking ${spans.join(' ')} ms`;
 }
 
 // The shortest the splash can show its button for without a skip. The countdown starts under

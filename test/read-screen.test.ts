@@ -346,24 +346,27 @@ describe('the exit toast read off a recording', () => {
       1,
       /^unmeasured: frames 0 and 1 are up to 1320 ms apart, more than 850 ms$/m,
     ],
-  ])('no toast, %s: the verdict, with the frame durations printed', async (name, from, every, takes, code, verdict) => {
-    const recording = await writeRecording(
-      path.join(dir, `durations ${name}`),
-      shotsEvery(every, from, 2800, () => page, takes),
-      [press],
-      { raw: true },
-    );
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    try {
-      expect(await main(['no-toast', recording])).toBe(code);
-      const [durations, result] = log.mock.calls.map((call) => String(call[0]));
-      const count = Math.floor((2800 - from) / every) + 1;
-      expect(durations).toBe(`${count} frames, taking ${Array(count).fill(takes).join(' ')} ms`);
-      expect(result).toMatch(verdict);
-    } finally {
-      log.mockRestore();
-    }
-  });
+  ])(
+    'no toast, %s: the verdict, with the frame durations printed',
+    async (name, from, every, takes, code, verdict) => {
+      const recording = await writeRecording(
+        path.join(dir, `durations ${name}`),
+        shotsEvery(every, from, 2800, () => page, takes),
+        [press],
+        { raw: true },
+      );
+      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      try {
+        expect(await main(['no-toast', recording])).toBe(code);
+        const [durations, result] = log.mock.calls.map((call) => String(call[0]));
+        const count = Math.floor((2800 - from) / every) + 1;
+        expect(durations).toBe(`${count} frames, taking ${Array(count).fill(takes).join(' ')} ms`);
+        expect(result).toMatch(verdict);
+      } finally {
+        log.mockRestore();
+      }
+    },
+  );
 
   test('the frame that shows the toast is kept', async () => {
     const recording = await writeRecording(
