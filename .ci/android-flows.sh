@@ -15,8 +15,10 @@ source .ci/flows-common.sh
 APP_ID=$(app_id android) || exit 1
 echo "app id: $APP_ID"
 
+# In the background with no terminal to read: adb shell reads its stdin, and a background job
+# that reads the terminal stops (SIGTTIN) when the script runs from one.
 start_recording() {
-  adb shell screenrecord --bit-rate 4000000 "/sdcard/$1.mp4" >/dev/null 2>&1 &
+  adb shell screenrecord --bit-rate 4000000 "/sdcard/$1.mp4" </dev/null >/dev/null 2>&1 &
 }
 stop_recording() {
   adb shell pkill -INT screenrecord >/dev/null 2>&1
