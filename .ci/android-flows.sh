@@ -174,7 +174,7 @@ host_step install-app adb install -r "$APK" || { finish; exit 1; }
 run_flow splash splash.yaml
 host_step splash-timing splash_timing
 run_flow web-page web-page.yaml
-adb logcat -c
+bounded 60 adb logcat -c </dev/null
 run_flow links links.yaml
 host_step links-answered-in-time policy_answered_in_time
 run_flow keyboard keyboard.yaml
