@@ -17,8 +17,10 @@ source .ci/flows-common.sh
 APP_ID=$(app_id android) || exit 1
 echo "app id: $APP_ID"
 
+# In the background with no terminal to read: adb shell reads its stdin, and a background job
+# that reads the terminal stops (SIGTTIN) when the script runs from one.
 start_recording() {
-  adb shell screenrecord --bit-rate 4000000 "/sdcard/$1.mp4" >/dev/null 2>&1 &
+  adb shell screenrecord --bit-rate 4000000 "/sdcard/$1.mp4" </dev/null >/dev/null 2>&1 &
 }
 stop_recording() {
   adb shell pkill -INT screenrecord >/dev/null 2>&1
@@ -49,14 +51,16 @@ double_back_closes_app() {
 DEVICE_RECORDER=/data/local/tmp/device-record.sh
 DEVICE_RECORDINGS=/data/local/tmp/recordings
 
-# record_back NAME: a back press sent on the device while it records the screen for 4 s, and
-# the recording pulled to $OUT/recordings/NAME.
+# record_back NAME: a back press sent on the device while it records the screen for 3 to 4 s
+# (the recording ends on a whole second of uptime), and the recording pulled to
+# $OUT/recordings/NAME.
 record_back() {
   local device=$DEVICE_RECORDINGS/$1 dir=$OUT/recordings/$1 density
   rm -rf "$dir" && mkdir -p "$dir" || return 1
   adb shell sh "$DEVICE_RECORDER" record "$device" 4 press input keyevent 4 || return 1
   adb pull "$device/times" "$device/events" "$device/frames" "$dir/" >/dev/null || return 1
   adb shell rm -rf "$device" >/dev/null
+  [ -s "$dir/events" ] || { echo "the recording $1 has no press in it" >&2; return 1; }
   density=$(adb shell wm density) || return 1
   awk '{ last = $NF } END { print last / 160 }' <<<"$density" >"$dir/density"
 }
@@ -71,15 +75,6 @@ judged() {
 }
 back_shows_toast() {
   record_back "$1" && judged "$1" toast "$OUT/recordings/$1"
-}
-back_shows_no_toast() {
-  record_back "$1" && judged "$1" no-toast "$OUT/recordings/$1"
-}
-# Two presses more than the toast's 2 s apart: each is a first press, each shows the toast.
-toast_twice_apart() {
-  back_shows_toast toast-first || return 1
-  sleep 2.5
-  back_shows_toast toast-again
 }
 
 # Two cold launches recorded, one left alone and one with the skip button tapped once seen;
@@ -136,6 +131,21 @@ raise_font_scale_in_place() {
   fi
 }
 
+# react-native-webview lets a navigation through when JavaScript has not answered within 250 ms
+# (RNCWebViewClient.java, SHOULD_OVERRIDE_URL_LOADING_TIMEOUT), and says so in the log. A link
+# let through that way fails the links flow as a policy that allowed it would: the log tells
+# which it was.
+POLICY_TIMED_OUT='Did not receive response to shouldOverrideUrlLoading in time'
+policy_answered_in_time() {
+  local log
+  log=$(adb logcat -d) || return 1
+  if [[ $log == *"$POLICY_TIMED_OUT"* ]]; then
+    echo "a link went through unanswered (JavaScript slower than 250 ms), not by the policy:" \
+      "the links flow's result says nothing of the policy" >&2
+    return 1
+  fi
+}
+
 # The run's CA in the emulator's user store, which only the e2e-test build's network security
 # config trusts; a file named by the subject's old-style hash, as Android's store names them.
 trust_site_ca() {
@@ -145,8 +155,8 @@ trust_site_ca() {
   adb push "$SITE_CA" "$store/$hash.0" >/dev/null || return 1
   adb shell chmod 755 "$store" && adb shell chmod 644 "$store/$hash.0" || return 1
   adb shell restorecon -R "$store" >/dev/null 2>&1
-  # The emulator's localhost:$SITE_PORT is the runner's.
-  adb reverse "tcp:$SITE_PORT" "tcp:$SITE_PORT" >/dev/null
+  # The app's localhost:$APP_SITE_PORT on the emulator is the site's port on the runner.
+  adb reverse "tcp:$APP_SITE_PORT" "tcp:$SITE_PORT" >/dev/null
 }
 
 bounded 120 adb root >/dev/null && bounded 120 adb wait-for-device || exit 1
@@ -168,18 +178,29 @@ host_step splash-timing splash_timing
 # A figure for the summary beside BiliView's cold start: it fails nothing.
 [ -z "$BLANK_APK" ] || bounded 300 bash .ci/blank-cold-start.sh "$BLANK_APK" "$OUT"
 run_flow web-page web-page.yaml
+bounded 60 adb logcat -c </dev/null
 run_flow links links.yaml
+host_step links-answered-in-time policy_answered_in_time
 run_flow keyboard keyboard.yaml
 run_flow background background.yaml
 run_flow login login.yaml
 run_flow failed-load failed-load.yaml
 
 run_flow back android-back.yaml
+# Each press is a step of its own and each reading of it another: a reading that fails (frames
+# too sparse to say no toast showed, say) hides neither the flow that checks where the press
+# went nor the presses after it. A press needs the page the step before it left.
 run_flow back-page-one host-steps/page-one.yaml &&
-  host_step back-without-toast back_shows_no_toast back-with-history &&
+  host_step back-press-with-history record_back back-with-history &&
   run_flow back-went-home host-steps/home-after-back.yaml &&
-  host_step back-toast toast_twice_apart &&
+  host_step back-press-first record_back toast-first &&
+  sleep 2.5 &&
+  # More than the toast's 2 s later: a first press again, which shows it again.
+  host_step back-press-again record_back toast-again &&
   run_flow back-still-home host-steps/home-after-back.yaml
+host_step back-without-toast judged back-with-history no-toast "$OUT/recordings/back-with-history"
+host_step back-toast judged toast-first toast "$OUT/recordings/toast-first"
+host_step back-toast-again judged toast-again toast "$OUT/recordings/toast-again"
 host_step double-back double_back_closes_app &&
   run_flow closed-then-splash host-steps/closed-then-splash.yaml
 

@@ -4,10 +4,16 @@
 # shellcheck shell=bash
 
 export MAESTRO_CLI_NO_ANALYTICS=1 EXPO_NO_TELEMETRY=1
+# Milliseconds Maestro's drivers get to start (AndroidDriver.kt: 15 s unless this is set; the iOS
+# driver 120 s), read from the environment of each run: a cold start on a CI emulator takes longer.
+export MAESTRO_DRIVER_STARTUP_TIMEOUT=180000
 FLOWS_DIR=.maestro
-# The e2e-test build opens https://localhost:8443/ (eas.json, BILIVIEW_E2E_SITE_URL): another
-# SITE_PORT needs a build for that port. Tests give each run ports of its own.
-SITE_PORT=${SITE_PORT:-8443}
+# The port the e2e-test build opens on the device's localhost (eas.json, BILIVIEW_E2E_SITE_URL),
+# and the runner's port the site listens on. The emulator's is forwarded to the runner's; the
+# iOS simulator shares the runner's network, so there the two must be the same. Tests give each
+# run ports of its own.
+APP_SITE_PORT=8443
+SITE_PORT=${SITE_PORT:-$APP_SITE_PORT}
 SITE_CONTROL_PORT=${SITE_CONTROL_PORT:-8444}
 SITE_CONTROL_URL=http://127.0.0.1:$SITE_CONTROL_PORT/
 # A flow or a step that hangs is ended after these many seconds and counts as failed, so the

@@ -29,7 +29,7 @@ host_step install-app xcrun simctl install "$UDID" "$APP_PATH" || { finish; exit
 recorder=
 start_recording() {
   set -m
-  xcrun simctl io "$UDID" recordVideo --codec h264 --force "$OUT/$1.mov" >/dev/null 2>&1 &
+  xcrun simctl io "$UDID" recordVideo --codec h264 --force "$OUT/$1.mov" </dev/null >/dev/null 2>&1 &
   recorder=$!
   set +m
 }

@@ -276,11 +276,14 @@ function frameFile({ dir }, n) {
 }
 
 // The exit toast springs in (friction 8, tension 40: stiffness 230.2, damping 25) and its
-// opacity reaches 1 at 0.7 of the way, about 140 ms after it shows; 1000 ms after it shows the
-// spring back starts, and it drops below that 68 ms later (react-native-toast-message 2.5.2,
-// useSlideAnimation.js, animationConfig.js). Opaque for about 930 ms, so frames that follow one
-// another within 600 ms cannot all miss it.
-const TOAST_STEP_MS = 600;
+// opacity reaches 1 at 0.7 of the way, 140 ms after it shows; 1000 ms after it shows the spring
+// back starts, and it drops below that 68 ms later (react-native-toast-message 2.5.2,
+// useSlideAnimation.js, animationConfig.js, useToast.js). Opaque from 140 to 1068 ms: frames
+// whose capture moments lie less than that apart cannot all miss it. The animation runs in JS on
+// Android and is painted a frame at a time, and React Native's spring steps at most 64 ms a frame
+// (SpringAnimation.js MAX_STEPS), so the span can lose up to a frame of 64 ms.
+// 928 ms, less that frame, rounded down.
+const TOAST_STEP_MS = 850;
 // The second after the press, in which a toast the press brings would show.
 const TOAST_COVER_MS = 1000;
 
@@ -335,13 +338,26 @@ function judgeToast(expected, frames, press) {
   }
   return [
     ...shown.map((frame) => `frame ${frame.n} shows the exit toast`),
-    ...toastCoverage(frames, press),
+    ...toastCoverage(frames, press).map((problem) => `unmeasured: ${problem}`),
   ];
 }
 
-// The countdown's length, less the frame or so between the layout effect that starts it and
-// the first frame that shows 3: React Native's timers fire late, never early.
-const COUNTDOWN_MIN_MS = 2900;
+/**
+ * How long each frame took to take, in order: what the device's loop actually got.
+ * @param {Stamp[]} frames
+ */
+function frameDurations(frames) {
+  const spans = frames.map((frame) => frame.to - frame.from);
+  return spans.length === 0 ? 'no frames' : `${spans.length} frames, taking ${spans.join(' ')} ms`;
+}
+
+// The shortest the splash can show its button for without a skip. The countdown starts under
+// the native launch screen, so 3 shows for only part of its second; 2 and 1 are whole seconds
+// (React Native's timers fire late, never early). Once each count shows a whole second on a
+// phone, this is 2900: 3 s less the frame or so before the first frame that shows 3.
+const COUNTDOWN_MIN_MS = 2000;
+// The countdown with each count a whole second on screen.
+const WHOLE_COUNTDOWN_MIN_MS = 2900;
 // 3 s, the 300 ms page transition, and up to 1.2 s of timer lateness on a loaded emulator.
 const SPLASH_MAX_MS = 4500;
 // A working skip: the press handled and the 300 ms transition under way.
@@ -419,14 +435,20 @@ function judgeSplash(natural, skipped, tap) {
     return [...problems, 'the skip run has no tap after the button showed'];
   }
   // A splash that surely outlasted SKIP_SURELY_MS after the tap was not ended by it; one that
-  // surely ended before any countdown could was. Between the two the frames cannot tell.
+  // surely ended before its countdown could was. Between the two the frames cannot tell. How
+  // soon the countdown can end is what the run left alone measured on this device, within the
+  // bounds a countdown has.
+  const countdown =
+    alone.problems.length === 0
+      ? Math.min(Math.max(alone.lo, COUNTDOWN_MIN_MS), WHOLE_COUNTDOWN_MIN_MS)
+      : COUNTDOWN_MIN_MS;
   const after = tap.to - skipped.seen.from;
   const stayed = `with a tap ${after} ms after the button the splash stayed ${cut.lo} to ${cut.hi} ms`;
   if (cut.lo > after + SKIP_SURELY_MS) {
     problems.push(`${stayed}, as long as its countdown`);
-  } else if (cut.hi >= COUNTDOWN_MIN_MS) {
+  } else if (cut.hi >= countdown) {
     problems.push(
-      after + SKIP_ANSWER_MS >= COUNTDOWN_MIN_MS
+      after + SKIP_ANSWER_MS >= countdown
         ? `the tap came ${after} ms after the button: too late to tell a working skip from the countdown`
         : `${stayed}: too little to tell a working skip from the countdown (unmeasured)`,
     );
@@ -582,6 +604,7 @@ async function main([command, ...args]) {
     case 'toast':
     case 'no-toast': {
       const recording = readRecording(args[0] ?? '');
+      console.log(frameDurations(recording.frames));
       const frames = readFrames(recording, findToast);
       const shown = frames.filter((frame) => frame.value !== undefined);
       for (const frame of shown.slice(0, 1)) {
@@ -607,6 +630,8 @@ async function main([command, ...args]) {
       const [launchImage = '', naturalDir = '', skipDir = ''] = args;
       const natural = readSplashRecording(launchImage, naturalDir);
       const skipped = readSplashRecording(launchImage, skipDir);
+      console.log(`without a skip: ${frameDurations(natural.recording.frames)}`);
+      console.log(`with a skip: ${frameDurations(skipped.recording.frames)}`);
       const [alone, cut] = [splashLength(natural.spans), splashLength(skipped.spans)];
       return report(
         judgeSplash(natural.spans, skipped.spans, skipped.recording.events.get('tap')),

@@ -176,10 +176,16 @@ async function writeRecording(
 }
 
 /** Frames every `every` ms from `from` to `to`, each showing what `show` gives for its time. */
-function shotsEvery(every: number, from: number, to: number, show: (at: number) => Frame): Shot[] {
+function shotsEvery(
+  every: number,
+  from: number,
+  to: number,
+  show: (at: number) => Frame,
+  takes = Math.min(80, every),
+): Shot[] {
   const shots: Shot[] = [];
   for (let at = from; at <= to; at += every) {
-    shots.push({ at, frame: show(at), takes: Math.min(80, every) });
+    shots.push({ at, frame: show(at), takes });
   }
   return shots;
 }
@@ -254,14 +260,14 @@ describe('the second after a press, covered by frames', () => {
   const stamp = (n: number, from: number, to = from + 80) => ({ n, from, to });
   test.each<[string, ReturnType<typeof stamp>[], RegExp[]]>([
     [
-      'frames 600 ms apart at the most, the last a second after the press was sent',
-      [stamp(0, -300, -100), stamp(1, 0), stamp(2, 520, 600), stamp(3, 1000), stamp(4, 1400)],
+      'frames 850 ms apart at the most, the last a second after the press was sent',
+      [stamp(0, -300, -100), stamp(1, 0), stamp(2, 770, 850), stamp(3, 1000), stamp(4, 1400)],
       [],
     ],
     [
-      'two frames 601 ms apart',
-      [stamp(0, -300, -100), stamp(1, 0), stamp(2, 521, 601), stamp(3, 1000), stamp(4, 1400)],
-      [/frames 1 and 2 are up to 601 ms apart/],
+      'two frames 851 ms apart',
+      [stamp(0, -300, -100), stamp(1, 0), stamp(2, 771, 851), stamp(3, 1000), stamp(4, 1400)],
+      [/frames 1 and 2 are up to 851 ms apart, more than 850 ms/],
     ],
     [
       'the last frame 999 ms after the press',
@@ -309,8 +315,13 @@ describe('the exit toast read off a recording', () => {
   test.each<[string, Shot[], 0 | 1, 0 | 1]>([
     ['a toast, frames every 150 ms', shotsEvery(150, 0, 2400, withToastAt), 0, 1],
     ['no toast, frames every 150 ms', shotsEvery(150, 0, 2400, () => page), 1, 0],
-    // The frames a loop of PNG screencaps gets: too few to say no toast showed.
-    ['no toast, frames every 700 ms', shotsEvery(700, 0, 2800, () => page), 1, 1],
+    // Raw screencaps of 380 ms back to back (20 ms to stamp each): the start of one to the end
+    // of the next is 780 ms, inside the toast's 928 opaque ms.
+    ['a toast, frames of 380 ms', shotsEvery(400, -100, 2800, withToastAt, 380), 0, 1],
+    ['no toast, frames of 380 ms', shotsEvery(400, -100, 2800, () => page, 380), 1, 0],
+    // Frames of 650 ms: 1320 ms from the start of one to the end of the next, too few to say
+    // no toast showed.
+    ['no toast, frames of 650 ms', shotsEvery(670, -400, 2800, () => page, 650), 1, 1],
     [
       'no toast, frames stopping 900 ms after the press',
       shotsEvery(150, 0, 1600, () => page),
@@ -325,6 +336,38 @@ describe('the exit toast read off a recording', () => {
     ]);
     expect(codes).toStrictEqual([toastCode, noToastCode]);
   });
+
+  test.each<[string, number, number, number, 0 | 1, RegExp]>([
+    ['frames of 380 ms back to back', -100, 400, 380, 0, /^exit toast in 0 of 8 frames$/],
+    [
+      'frames of 650 ms',
+      -400,
+      670,
+      650,
+      1,
+      /^unmeasured: frames 0 and 1 are up to 1320 ms apart, more than 850 ms$/m,
+    ],
+  ])(
+    'no toast, %s: the verdict, with the frame durations printed',
+    async (name, from, every, takes, code, verdict) => {
+      const recording = await writeRecording(
+        path.join(dir, `durations ${name}`),
+        shotsEvery(every, from, 2800, () => page, takes),
+        [press],
+        { raw: true },
+      );
+      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      try {
+        expect(await main(['no-toast', recording])).toBe(code);
+        const [durations, result] = log.mock.calls.map((call) => String(call[0]));
+        const count = Math.floor((2800 - from) / every) + 1;
+        expect(durations).toBe(`${count} frames, taking ${Array(count).fill(takes).join(' ')} ms`);
+        expect(result).toMatch(verdict);
+      } finally {
+        log.mockRestore();
+      }
+    },
+  );
 
   test('the frame that shows the toast is kept', async () => {
     const recording = await writeRecording(
@@ -389,12 +432,14 @@ describe('the splash timed from its frames', () => {
   // from `lastButton`, the first page frame ending at `pageSeen`: between lastButton − 180 and
   // pageSeen ms.
   test.each<[string, number, number, RegExp | undefined]>([
-    ['up to 2900 ms, the shortest a countdown can be', 2800, 2900, undefined],
+    // 2 and 1, each a whole second; 3 only a part of its own while the countdown starts under
+    // the native launch screen.
+    ['up to 2000 ms, the shortest a countdown can be', 1900, 2000, undefined],
     [
-      'up to 2899 ms',
-      2799,
-      2899,
-      /without a skip the splash stayed 2619 to 2899 ms, not 2900 to 4500/,
+      'up to 1999 ms',
+      1899,
+      1999,
+      /without a skip the splash stayed 1719 to 1999 ms, not 2000 to 4500/,
     ],
     ['from 4500 ms, the longest a loaded emulator can make it', 4680, 4780, undefined],
     ['from 4501 ms', 4681, 4781, /without a skip the splash stayed 4501 to 4781 ms/],
@@ -451,6 +496,17 @@ describe('the splash timed from its frames', () => {
       [
         /stayed -80 to 3080 ms: too little to tell a working skip from the countdown \(unmeasured\)/,
       ],
+    ],
+    // 3 shown for only 300 ms of its second: the splash alone 2.3 s from its button.
+    [
+      'a short first count, a working skip',
+      () => judge(splashFrames(1000, 3300, 100), working, tap),
+      [],
+    ],
+    [
+      'a short first count, a skip that does nothing',
+      () => judge(splashFrames(1000, 3300, 100), splashFrames(1000, 3300, 100), tap),
+      [/with a tap 700 ms after the button the splash stayed 2120 to 2480 ms: too little/],
     ],
     [
       'a tap before the button showed',
@@ -534,7 +590,13 @@ describe('the splash read off two recordings', () => {
 
   // Tapped at 2050 ms, once the frame taken from 1900 to 1980 ms showed the button.
   test.each<[string, number, 0 | 1, RegExp]>([
-    ['a working skip', 2700, 0, /^splash 2920 to 3480 ms alone, 520 to 1080 ms with a skip\n$/],
+    // Each recording's frames and how long each took, then the verdict.
+    [
+      'a working skip',
+      2700,
+      0,
+      /^without a skip: 31 frames, taking (80 ){30}80 ms\nwith a skip: 20 frames, taking (80 ){19}80 ms\nsplash 2920 to 3480 ms alone, 520 to 1080 ms with a skip\n$/,
+    ],
     [
       'a skip that does nothing',
       5000,
@@ -642,7 +704,12 @@ describe('the splash recorded through adb', () => {
   }
 
   test.each<[string, boolean, number, RegExp]>([
-    ['a working skip passes', true, 0, /^splash \d+ to \d+ ms alone, \d+ to \d+ ms with a skip\n$/],
+    [
+      'a working skip passes',
+      true,
+      0,
+      /^without a skip: \d+ frames, taking [\d ]+ ms\nwith a skip: \d+ frames, taking [\d ]+ ms\nsplash \d+ to \d+ ms alone, \d+ to \d+ ms with a skip\n$/,
+    ],
     ['a skip that does nothing fails', false, 1, /as long as its countdown/],
   ])(
     '%s',

@@ -49,6 +49,11 @@ describe('EAS workflows', () => {
     const maestroVersion = /^MAESTRO_VERSION=(\S+)$/m.exec(script)?.[1];
     const eas: unknown = JSON.parse(await readFile(path.join(ROOT, 'eas.json'), 'utf8'));
     const profiles = isRecord(eas) && isRecord(eas.build) ? eas.build : {};
+    const common = await readFile(path.join(ROOT, '.ci/flows-common.sh'), 'utf8');
+    const driverStartupTimeout = /^export MAESTRO_DRIVER_STARTUP_TIMEOUT=(\d+)$/m.exec(common)?.[1];
+    // One variable sets both drivers' start-up time: below the iOS driver's own 120 s it would
+    // shorten that one.
+    expect(Number(driverStartupTimeout)).toBeGreaterThanOrEqual(120_000);
 
     const files = await listFiles(EAS_WORKFLOWS_DIR, '.yml');
     expect(files).toStrictEqual(['e2e-test-android.yml', 'e2e-test-ios.yml']);
@@ -82,6 +87,9 @@ describe('EAS workflows', () => {
         .map(([name]) => name);
       const env = isRecord(maestro) && isRecord(maestro.env) ? maestro.env : {};
       expect(env.MAESTRO_APP_ID).toBe(`\${{ needs.${buildJob}.outputs.app_identifier }}`);
+      // Maestro's drivers read their start-up time from the job's environment, as the scripts
+      // export it for the GitHub runs.
+      expect(env.MAESTRO_DRIVER_STARTUP_TIMEOUT).toBe(driverStartupTimeout);
       // The fixture site the e2e-test build opens runs on the job's machine.
       const hooks = isRecord(maestro) && isRecord(maestro.hooks) ? maestro.hooks : {};
       expect(hooks.before_maestro_tests).toStrictEqual([

@@ -126,6 +126,111 @@ function timeoutProblems(flow: Flow): string[] {
   return inList(flow.commands);
 }
 
+// The app's covers over the web view (react-native-webview's own spinner and error view, which
+// the recovery draws): Maestro reads every node of a web view, covered or not, so a page's marker
+// shows through a cover that never lifted.
+const COVER_IDS = ['cover-retrying', 'cover-error'];
+
+type Step = { name: string; argument: unknown; platform?: string };
+
+function stepOf(entry: unknown): Step {
+  if (typeof entry === 'string') {
+    return { name: entry, argument: undefined };
+  }
+  const [name = '', argument] = isRecord(entry) ? (Object.entries(entry)[0] ?? []) : [];
+  return { name, argument };
+}
+
+/**
+ * A flow's commands in the order they run, each subflow's (a file or inline) in its place,
+ * with the platform a `when: platform:` limits them to.
+ */
+function expandedSteps(
+  flow: Flow,
+  byFile: ReadonlyMap<string, Flow>,
+  commands: readonly unknown[] = flow.commands,
+  platform?: string,
+): Step[] {
+  return commands.flatMap((entry) => {
+    const step = { ...stepOf(entry), platform };
+    if (step.name !== 'runFlow') {
+      return [step];
+    }
+    const argument = step.argument;
+    const file =
+      typeof argument === 'string' ? argument : isRecord(argument) ? argument.file : undefined;
+    const when = isRecord(argument) && isRecord(argument.when) ? argument.when : {};
+    const only = typeof when.platform === 'string' ? when.platform.toLowerCase() : platform;
+    if (typeof file === 'string') {
+      const sub = byFile.get(path.join(path.dirname(flow.file), file));
+      return sub === undefined ? [step] : expandedSteps(sub, byFile, sub.commands, only);
+    }
+    const inline = isRecord(argument) && Array.isArray(argument.commands) ? argument.commands : [];
+    return expandedSteps(flow, byFile, inline, only);
+  });
+}
+
+/** Where a flow, as it runs on `platform`, looks at the page last, and what it asserts after. */
+function coverProblems(
+  flow: Flow,
+  byFile: ReadonlyMap<string, Flow>,
+  pageTexts: ReadonlySet<string>,
+  platform: string,
+): string[] {
+  const steps = expandedSteps(flow, byFile).filter(
+    (step) => step.platform === undefined || step.platform === platform,
+  );
+  const looksAtPage = (step: Step) => {
+    const holder = isRecord(step.argument) ? step.argument : {};
+    const selector =
+      step.name === 'assertVisible'
+        ? step.argument
+        : step.name === 'extendedWaitUntil'
+          ? holder.visible
+          : undefined;
+    const text =
+      typeof selector === 'string' ? selector : isRecord(selector) ? selector.text : undefined;
+    return (
+      typeof text === 'string' &&
+      (pageTexts.has(text) || (isRecord(selector) && isRecord(selector.childOf)))
+    );
+  };
+  const last = steps.map(looksAtPage).lastIndexOf(true);
+  if (last < 0) {
+    return [];
+  }
+  const goneAfter = steps
+    .slice(last + 1)
+    .flatMap((step) =>
+      step.name === 'assertNotVisible' && isRecord(step.argument) ? [step.argument.id] : [],
+    );
+  return COVER_IDS.filter((id) => !goneAfter.includes(id)).map(
+    (id) =>
+      `${flow.file} (${platform}): ${id} is not asserted gone after its last look at the page`,
+  );
+}
+
+/** A command that only works on Android, run where iOS runs it too. */
+function iosUnsafeProblems(flow: Flow, byFile: ReadonlyMap<string, Flow>): string[] {
+  if (tagsOf(flow).includes(ANDROID_ONLY_TAG)) {
+    return [];
+  }
+  return expandedSteps(flow, byFile)
+    .filter((step) => step.name === 'hideKeyboard' && step.platform !== 'android')
+    .map(() => `${flow.file}: hideKeyboard runs on iOS, where it only drags the screen`);
+}
+
+function selectorTextsOf(selector: unknown): string[] {
+  if (typeof selector === 'string') {
+    return [selector];
+  }
+  return isRecord(selector) && typeof selector.text === 'string' ? [selector.text] : [];
+}
+
+// Android's navigation bar names its buttons so (content-desc), and a text selector matches a
+// content-desc in every window, System UI's included.
+const SYSTEM_UI_TEXTS = ['Home', 'Back', 'Overview', 'Recents'];
+
 describe('Maestro flows', () => {
   let flows: Flow[];
   let appIds: AppIds;
@@ -273,6 +378,52 @@ describe('Maestro flows', () => {
 
   test('each wait after other waits, with no action between, has the longer timeout Maestro counts from that action', () => {
     expect(flows.flatMap(timeoutProblems)).toStrictEqual([]);
+  });
+
+  test.each(['android', 'ios'])(
+    'every flow that looks at the page asserts both covers gone after its last look (%s)',
+    (platform) => {
+      const byFile = new Map(flows.map((flow) => [flow.file, flow]));
+      const runnable = flows.filter((flow) => !flow.file.startsWith('shared/'));
+      const problems = runnable.flatMap((flow) =>
+        platform === 'ios' && tagsOf(flow).includes(ANDROID_ONLY_TAG)
+          ? []
+          : coverProblems(flow, byFile, fixtureTexts, platform),
+      );
+      expect(problems).toStrictEqual([]);
+      // The ids are the covers' own.
+      expect(COVER_IDS.filter((id) => !viewIds.has(id))).toStrictEqual([]);
+    },
+  );
+
+  test('the cover check catches a flow that looks at the page last with a cover left unchecked', () => {
+    const byFile = new Map(flows.map((flow) => [flow.file, flow]));
+    const flow = parseFlow(
+      'fixture.yaml',
+      'appId: ${MAESTRO_APP_ID}\n---\n- runFlow: shared/no-cover.yaml\n- runFlow:\n    when:\n      platform: iOS\n    commands:\n      - tapOn: Back in history\n      - assertVisible: Shown from history\n',
+    );
+    expect([
+      coverProblems(flow, byFile, fixtureTexts, 'android'),
+      coverProblems(flow, byFile, fixtureTexts, 'ios'),
+    ]).toStrictEqual([
+      [],
+      COVER_IDS.map(
+        (id) => `fixture.yaml (ios): ${id} is not asserted gone after its last look at the page`,
+      ),
+    ]);
+  });
+
+  test('no flow that runs on iOS hides the keyboard with hideKeyboard, and none taps a name of the navigation bar', () => {
+    const byFile = new Map(flows.map((flow) => [flow.file, flow]));
+    expect(flows.flatMap((flow) => iosUnsafeProblems(flow, byFile))).toStrictEqual([]);
+    const taps = flows.flatMap((flow) =>
+      expandedSteps(flow, byFile).flatMap((step) =>
+        step.name === 'tapOn' ? selectorTextsOf(step.argument) : [],
+      ),
+    );
+    expect(taps.filter((text) => SYSTEM_UI_TEXTS.includes(text))).toStrictEqual([]);
+    const unsafe = parseFlow('fixture.yaml', 'appId: ${MAESTRO_APP_ID}\n---\n- hideKeyboard\n');
+    expect(iosUnsafeProblems(unsafe, byFile)).toHaveLength(1);
   });
 
   test('every command is a Maestro command, with an argument it takes', () => {

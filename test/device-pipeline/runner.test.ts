@@ -3,7 +3,7 @@
 // and pgrep that pass, fail or hang: a failing flow or host step never reports green, the steps
 // that need it are skipped, and a hang ends.
 import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -18,6 +18,7 @@ const MAESTRO = `#!/usr/bin/env bash
 flow=\${*: -1}
 flow=\${flow#.maestro/}
 echo "$flow" >>"$FAKE_LOG/maestro"
+echo "$flow \${MAESTRO_DRIVER_STARTUP_TIMEOUT:-unset}" >>"$FAKE_LOG/maestro-env"
 for name in $FAKE_FAIL; do [ "$name" = "$flow" ] && exit 1; done
 # A child that outlives its parent unless the whole group is ended.
 for name in $FAKE_HANG; do [ "$name" = "$flow" ] && { sleep 600; exit 0; }; done
@@ -48,12 +49,40 @@ esac
 const PGREP = `#!/usr/bin/env bash
 [ -n "$FAKE_WEB_CONTENT_PID" ] && echo "$FAKE_WEB_CONTENT_PID"
 `;
-// An emulator that takes every command and shows nothing: no frame, no renderer, no activity.
+// An emulator that takes every command and shows nothing: no frame, no renderer, no activity;
+// with FAKE_RENDERER, a web view renderer that a kill ends. With FAKE_DEVICE, a device whose
+// /data/local/tmp is that folder: device-record.sh runs there under the local sh, with the
+// screencap and input of FAKE_TOOLS.
 const ADB = `#!/usr/bin/env bash
 echo "$*" >>"$FAKE_LOG/adb"
 [ "$1" = install ] && [ -n "$FAKE_INSTALL_FAILS" ] && exit 1
+case "$1 \${2:-}" in
+  "shell ps")
+    [ -n "$FAKE_RENDERER" ] && [ ! -e "$FAKE_LOG/killed" ] &&
+      echo "4242 com.google.android.webview:sandboxed_process0:org.chromium.content.app.SandboxedProcessService0:0"
+    exit 0 ;;
+  "shell kill") touch "$FAKE_LOG/killed"; exit 0 ;;
+esac
+[ -n "$FAKE_DEVICE" ] || exit 0
+args=("\${@//\\/data\\/local\\/tmp/$FAKE_DEVICE}")
+case "\${args[0]} \${args[1]:-}" in
+  "push "*) [[ \${args[2]} == "$FAKE_DEVICE"/* ]] && cp "\${args[1]}" "\${args[2]}" ;;
+  "shell sh") PATH="$FAKE_TOOLS:$PATH" exec sh "\${args[@]:2}" ;;
+  "shell rm" | "shell touch") "\${args[@]:1}" ;;
+  "shell wm") echo "Physical density: 420" ;;
+  "shell tail "*) bash -c "\${args[1]}" ;;
+  "exec-out cat") cat "\${args[2]}" ;;
+  "pull "*) cp -r "\${args[@]:1}" ;;
+esac
 exit 0
 `;
+// The device's own tools: a screencap of FAKE_FRAME_SECONDS showing a white screen, and an
+// input that takes every key.
+const DEVICE_TOOLS = {
+  screencap: 'sleep "$FAKE_FRAME_SECONDS"\ncp "$FAKE_DEVICE/white.raw" "$1"\n',
+  input: 'echo "$*" >>"$FAKE_DEVICE/input"\n',
+  am: ':\n',
+};
 
 const IOS_FLOWS = [
   'splash.yaml',
@@ -70,10 +99,13 @@ const IOS_FLOWS = [
 type Run = {
   code: number;
   stdout: string;
+  stderr: string;
   flows: string[];
   adb: string[];
   ms: number;
   sitePort: number;
+  log: string;
+  out: string;
 };
 
 let dir: string;
@@ -82,6 +114,9 @@ beforeAll(async () => {
   const tools = { maestro: MAESTRO, npx: NPX, xcrun: XCRUN, pgrep: PGREP, adb: ADB };
   for (const [name, text] of Object.entries(tools)) {
     await writeExecutable(path.join(dir, 'bin', name), text);
+  }
+  for (const [name, text] of Object.entries(DEVICE_TOOLS)) {
+    await writeExecutable(path.join(dir, 'device-tools', name), `#!/bin/sh\n${text}`);
   }
 });
 afterAll(() => rm(dir, { recursive: true }));
@@ -108,6 +143,8 @@ async function runScript(
       FAKE_HANG: '',
       SITE_PORT: String(sitePort),
       SITE_CONTROL_PORT: String(controlPort),
+      FAKE_RENDERER: '',
+      FAKE_DEVICE: '',
       ...env,
     },
     timeoutMs,
@@ -120,10 +157,13 @@ async function runScript(
   return {
     code: result.code,
     stdout: result.stdout,
+    stderr: result.stderr,
     flows: await lines('maestro'),
     adb: await lines('adb'),
     ms: Date.now() - started,
     sitePort,
+    log,
+    out,
   };
 }
 
@@ -312,31 +352,127 @@ describe('android-flows.sh', () => {
       'host step splash-timing: failed',
       'flow web-page: failed',
       'flow links: passed',
+      'host step links-answered-in-time: passed',
       'flow keyboard: passed',
       'flow background: passed',
       'flow login: passed',
       'flow failed-load: passed',
       'flow back: passed',
       'flow back-page-one: passed',
+      'host step back-press-with-history: failed',
+      // Each reading runs, whatever came before it.
       'host step back-without-toast: failed',
+      'host step back-toast: failed',
+      'host step back-toast-again: failed',
       'host step double-back: failed',
       'flow renderer-deep-page: passed',
       'host step kill-renderer: failed',
       'flow font-deep-page: passed',
       'host step font-scale: failed',
-      'flows and host steps failed: 6',
+      'flows and host steps failed: 9',
     ]);
     // The blank app's cold start, a figure for the summary, failed nothing.
     expect(run.stdout).toContain('blank app cold start: not measured');
     expect(run.adb).toContain('install -r blank.apk');
-    // The site on the run's own port, and the emulator's localhost on that port the runner's.
+    // The site on the run's own port, and the app's localhost:8443 on the emulator forwarded to it.
     expect(run.stdout).toContain(`fixture site: {"url":"https://localhost:${run.sitePort}/"`);
-    expect(run.adb).toContain(`reverse tcp:${run.sitePort} tcp:${run.sitePort}`);
+    expect(run.adb).toContain(`reverse tcp:8443 tcp:${run.sitePort}`);
     // What the failed steps guard was never run.
     expect(run.flows).not.toContain('host-steps/home-after-back.yaml');
     expect(run.flows).not.toContain('host-steps/closed-then-splash.yaml');
     expect(run.flows).not.toContain('host-steps/deep-page-came-back.yaml');
     expect(run.flows).not.toContain('host-steps/page-and-history-kept.yaml');
+
+    // Every Maestro run has the driver's start-up time, one value above the iOS driver's own.
+    const timeouts = (await readFile(path.join(run.log, 'maestro-env'), 'utf8'))
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => line.split(' ')[1]);
+    expect(timeouts).toHaveLength(run.flows.length);
+    expect(new Set(timeouts).size).toBe(1);
+    expect(Number(timeouts[0])).toBeGreaterThanOrEqual(120_000);
+
+    // The run's CA under the name Android's user store looks it up by (the subject's old-style
+    // hash), and the app's https://localhost:<port>/ reaching the site on the runner.
+    const adb = await readFile(path.join(run.log, 'adb'), 'utf8');
+    const ca = path.join(run.out, 'e2e-site/ca.pem');
+    const oldHash = await runCommand(
+      'openssl',
+      ['x509', '-subject_hash_old', '-noout', '-in', ca],
+      { timeoutMs: 10_000 },
+    );
+    expect(adb).toContain(
+      `push ${ca} /data/misc/user/0/cacerts-added/${oldHash.stdout.trim()}.0\n`,
+    );
+    const eas: unknown = JSON.parse(await readFile(path.join(ROOT, 'eas.json'), 'utf8'));
+    const siteUrl = new URL(
+      String(
+        (eas as { build?: Record<string, { env?: Record<string, string> }> }).build?.['e2e-test']
+          ?.env?.BILIVIEW_E2E_SITE_URL,
+      ),
+    );
+    expect(adb).toMatch(new RegExp(`^reverse tcp:${siteUrl.port} tcp:${run.sitePort}$`, 'm'));
+  }, 300_000);
+
+  test.each<[string, string, string[]]>([
+    ['the deep page reached: the renderer killed, once', '', ['shell kill -9 4242']],
+    ['the deep page not reached: no renderer killed', 'host-steps/deep-page.yaml', []],
+  ])(
+    '%s',
+    async (name, fail, kills) => {
+      const run = await runScript(
+        `android ${name}`,
+        (out) => ['.ci/android-flows.sh', 'e2e-test.apk', out],
+        { FAKE_RENDERER: 'yes', FAKE_FAIL: fail },
+        240_000,
+      );
+      const adb = await readFile(path.join(run.log, 'adb'), 'utf8');
+      expect(adb.split('\n').filter((line) => line.startsWith('shell kill'))).toStrictEqual(kills);
+    },
+    300_000,
+  );
+
+  test('on a device that records its screen, a back press is covered for the second after it, and a failed reading hides no step after it', async () => {
+    const device = path.join(dir, 'emulator');
+    await runCommand('mkdir', ['-p', device], { timeoutMs: 5_000 });
+    // A white 8 × 8 screen as screencap writes it raw: width, height, RGBA_8888, a colour space.
+    const header = Buffer.alloc(16);
+    [8, 8, 1, 1].forEach((word, i) => header.writeUInt32LE(word, i * 4));
+    await writeFile(
+      path.join(device, 'white.raw'),
+      Buffer.concat([header, Buffer.alloc(256, 255)]),
+    );
+    const run = await runScript(
+      'android-device',
+      (out) => ['.ci/android-flows.sh', 'e2e-test.apk', out],
+      {
+        FAKE_DEVICE: device,
+        FAKE_TOOLS: path.join(dir, 'device-tools'),
+        FAKE_FRAME_SECONDS: '0.2',
+      },
+      280_000,
+    );
+    const lines = summaryOf(run.stdout);
+    const back = lines.filter((line) => /^(flow|host step) (back|double-back)[-:]/.test(line));
+    expect(back).toStrictEqual([
+      'flow back: passed',
+      'flow back-page-one: passed',
+      'host step back-press-with-history: passed',
+      'flow back-went-home: passed',
+      'host step back-press-first: passed',
+      'host step back-press-again: passed',
+      'flow back-still-home: passed',
+      // Frames every 0.2 s, from before the press to more than a second after it.
+      'host step back-without-toast: passed',
+      // The white screen shows no toast: each reading fails on its own, none hides another.
+      'host step back-toast: failed',
+      'host step back-toast-again: failed',
+      'host step double-back: failed',
+    ]);
+    expect(run.stdout).toMatch(/^\d+ frames, taking [\d ]+ ms$/m);
+    // The three presses sent on the device itself, where the recording stamps them.
+    const presses = await readFile(path.join(device, 'input'), 'utf8');
+    expect(presses.split('\n').filter((line) => line === 'keyevent 4')).toHaveLength(3);
   }, 300_000);
 
   test('an APK that does not install: no flow runs, and the run fails', async () => {
