@@ -351,13 +351,11 @@ function frameDurations(frames) {
   return spans.length === 0 ? 'no frames' : `${spans.length} frames, taking ${spans.join(' ')} ms`;
 }
 
-// The shortest the splash can show its button for without a skip. The countdown starts under
-// the native launch screen, so 3 shows for only part of its second; 2 and 1 are whole seconds
-// (React Native's timers fire late, never early). Once each count shows a whole second on a
-// phone, this is 2900: 3 s less the frame or so before the first frame that shows 3.
-const COUNTDOWN_MIN_MS = 2000;
-// The countdown with each count a whole second on screen.
-const WHOLE_COUNTDOWN_MIN_MS = 2900;
+// The shortest the splash can show its button for without a skip: the countdown starts on the
+// first frame after the launch screen is hidden, so each count shows a whole second (React
+// Native's timers fire late, never early); 3 s less the frames the system takes to hand its
+// launch screen over (Android 12+).
+const COUNTDOWN_MIN_MS = 2900;
 // 3 s, the 300 ms page transition, and up to 1.2 s of timer lateness on a loaded emulator.
 const SPLASH_MAX_MS = 4500;
 // A working skip: the press handled and the 300 ms transition under way.
@@ -435,20 +433,14 @@ function judgeSplash(natural, skipped, tap) {
     return [...problems, 'the skip run has no tap after the button showed'];
   }
   // A splash that surely outlasted SKIP_SURELY_MS after the tap was not ended by it; one that
-  // surely ended before its countdown could was. Between the two the frames cannot tell. How
-  // soon the countdown can end is what the run left alone measured on this device, within the
-  // bounds a countdown has.
-  const countdown =
-    alone.problems.length === 0
-      ? Math.min(Math.max(alone.lo, COUNTDOWN_MIN_MS), WHOLE_COUNTDOWN_MIN_MS)
-      : COUNTDOWN_MIN_MS;
+  // surely ended before its countdown could was. Between the two the frames cannot tell.
   const after = tap.to - skipped.seen.from;
   const stayed = `with a tap ${after} ms after the button the splash stayed ${cut.lo} to ${cut.hi} ms`;
   if (cut.lo > after + SKIP_SURELY_MS) {
     problems.push(`${stayed}, as long as its countdown`);
-  } else if (cut.hi >= countdown) {
+  } else if (cut.hi >= COUNTDOWN_MIN_MS) {
     problems.push(
-      after + SKIP_ANSWER_MS >= countdown
+      after + SKIP_ANSWER_MS >= COUNTDOWN_MIN_MS
         ? `the tap came ${after} ms after the button: too late to tell a working skip from the countdown`
         : `${stayed}: too little to tell a working skip from the countdown (unmeasured)`,
     );

@@ -432,14 +432,12 @@ describe('the splash timed from its frames', () => {
   // from `lastButton`, the first page frame ending at `pageSeen`: between lastButton − 180 and
   // pageSeen ms.
   test.each<[string, number, number, RegExp | undefined]>([
-    // 2 and 1, each a whole second; 3 only a part of its own while the countdown starts under
-    // the native launch screen.
-    ['up to 2000 ms, the shortest a countdown can be', 1900, 2000, undefined],
+    ['up to 2900 ms, the shortest a countdown can be', 2800, 2900, undefined],
     [
-      'up to 1999 ms',
-      1899,
-      1999,
-      /without a skip the splash stayed 1719 to 1999 ms, not 2000 to 4500/,
+      'up to 2899 ms',
+      2799,
+      2899,
+      /without a skip the splash stayed 2619 to 2899 ms, not 2900 to 4500/,
     ],
     ['from 4500 ms, the longest a loaded emulator can make it', 4680, 4780, undefined],
     ['from 4501 ms', 4681, 4781, /without a skip the splash stayed 4501 to 4781 ms/],
@@ -497,16 +495,12 @@ describe('the splash timed from its frames', () => {
         /stayed -80 to 3080 ms: too little to tell a working skip from the countdown \(unmeasured\)/,
       ],
     ],
-    // 3 shown for only 300 ms of its second: the splash alone 2.3 s from its button.
     [
-      'a short first count, a working skip',
+      // 3 shown for only 300 ms of its second, as when the countdown starts under the launch
+      // screen: the splash alone 2.3 s from its button.
+      'a short first count',
       () => judge(splashFrames(1000, 3300, 100), working, tap),
-      [],
-    ],
-    [
-      'a short first count, a skip that does nothing',
-      () => judge(splashFrames(1000, 3300, 100), splashFrames(1000, 3300, 100), tap),
-      [/with a tap 700 ms after the button the splash stayed 2120 to 2480 ms: too little/],
+      [/without a skip the splash stayed 2120 to 2480 ms, not 2900 to 4500/],
     ],
     [
       'a tap before the button showed',

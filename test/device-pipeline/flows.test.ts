@@ -572,8 +572,10 @@ describe('the fixture site the flows run against', () => {
         : {};
     const env = isRecord(profile.env) ? profile.env : {};
     const common = await readFile(path.join(ROOT, '.ci/flows-common.sh'), 'utf8');
-    // The ports the scripts take when the environment names none.
-    const port = /^SITE_PORT=\$\{SITE_PORT:-(\d+)\}$/m.exec(common)?.[1];
+    // The port the app opens on the device, which the site also takes on the runner when the
+    // environment names none (the iOS simulator shares the runner's network).
+    const port = /^APP_SITE_PORT=(\d+)$/m.exec(common)?.[1];
+    expect(common).toMatch(/^SITE_PORT=\$\{SITE_PORT:-\$APP_SITE_PORT\}$/m);
     const controlPort = /^SITE_CONTROL_PORT=\$\{SITE_CONTROL_PORT:-(\d+)\}$/m.exec(common)?.[1];
     expect(env.BILIVIEW_E2E_SITE_URL).toBe(`https://localhost:${port}/`);
 
