@@ -832,13 +832,15 @@ describe('start_site in .ci/flows-common.sh', () => {
     const tries = (await readFile(triesFile, 'utf8'))
       .trim()
       .split('\n')
-      .map((line) => line.split(' ').map(Number));
-    for (const [start, end] of tries) {
-      expect(end - start).toBeGreaterThanOrEqual(2000);
-      expect(end - start).toBeLessThan(5000);
+      .map((line) => {
+        const [start = NaN, end = NaN] = line.split(' ').map(Number);
+        return { start, took: end - start };
+      });
+    for (const { took } of tries) {
+      expect(took).toBeGreaterThanOrEqual(2000);
+      expect(took).toBeLessThan(5000);
     }
-    const [[firstStart], [lastStart]] = [tries[0], tries[tries.length - 1]];
-    expect(lastStart - firstStart).toBeLessThan(20_500);
+    expect((tries.at(-1)?.start ?? NaN) - (tries[0]?.start ?? NaN)).toBeLessThan(20_500);
     expect(isRunning).toBe(false);
   }, 40_000);
 });
