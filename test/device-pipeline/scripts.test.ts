@@ -828,7 +828,8 @@ describe('start_site in .ci/flows-common.sh', () => {
     });
     expect(seconds).toBeGreaterThanOrEqual(19);
     // Each try gives up on the silent site after its 2 s (with room for a busy machine to start
-    // node), and no try starts once the 20 s are over: neither depends on the machine's load.
+    // node; a try before the site has written its CA ends at once), and no try starts once the
+    // 20 s are over: neither depends on the machine's load.
     const tries = (await readFile(triesFile, 'utf8'))
       .trim()
       .split('\n')
@@ -837,9 +838,9 @@ describe('start_site in .ci/flows-common.sh', () => {
         return { start, took: end - start };
       });
     for (const { took } of tries) {
-      expect(took).toBeGreaterThanOrEqual(2000);
       expect(took).toBeLessThan(5000);
     }
+    expect(Math.max(...tries.map(({ took }) => took))).toBeGreaterThanOrEqual(2000);
     expect((tries.at(-1)?.start ?? NaN) - (tries[0]?.start ?? NaN)).toBeLessThan(20_500);
     expect(isRunning).toBe(false);
   }, 40_000);
