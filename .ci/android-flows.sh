@@ -146,19 +146,6 @@ policy_answered_in_time() {
   fi
 }
 
-# The run's CA in the emulator's user store, which only the e2e-test build's network security
-# config trusts; a file named by the subject's old-style hash, as Android's store names them.
-trust_site_ca() {
-  local store=/data/misc/user/0/cacerts-added hash
-  hash=$(openssl x509 -subject_hash_old -noout -in "$SITE_CA") || return 1
-  adb shell mkdir -p "$store" || return 1
-  adb push "$SITE_CA" "$store/$hash.0" >/dev/null || return 1
-  adb shell chmod 755 "$store" && adb shell chmod 644 "$store/$hash.0" || return 1
-  adb shell restorecon -R "$store" >/dev/null 2>&1
-  # The app's localhost:$APP_SITE_PORT on the emulator is the site's port on the runner.
-  adb reverse "tcp:$APP_SITE_PORT" "tcp:$SITE_PORT" >/dev/null
-}
-
 bounded 120 adb root >/dev/null && bounded 120 adb wait-for-device || exit 1
 bounded 60 adb push .ci/device-record.sh "$DEVICE_RECORDER" >/dev/null || exit 1
 
@@ -178,7 +165,7 @@ host_step splash-timing splash_timing
 # A figure for the summary beside BiliView's cold start: it fails nothing.
 [ -z "$BLANK_APK" ] || bounded 300 bash .ci/blank-cold-start.sh "$BLANK_APK" "$OUT"
 run_flow web-page web-page.yaml
-bounded 60 adb logcat -c </dev/null
+bounded 60 adb logcat -c
 run_flow links links.yaml
 host_step links-answered-in-time policy_answered_in_time
 run_flow keyboard keyboard.yaml

@@ -41,13 +41,7 @@ set -m
 start_site "$OUT" || exit 1
 set +m
 if [ "$PLATFORM" = android ]; then
-  adb root >/dev/null && adb wait-for-device || exit 1
-  store=/data/misc/user/0/cacerts-added
-  hash=$(openssl x509 -subject_hash_old -noout -in "$SITE_CA") || exit 1
-  adb shell mkdir -p "$store" && adb push "$SITE_CA" "$store/$hash.0" >/dev/null &&
-    adb shell chmod 755 "$store" && adb shell chmod 644 "$store/$hash.0" || exit 1
-  adb shell restorecon -R "$store" >/dev/null 2>&1
-  adb reverse "tcp:$APP_SITE_PORT" "tcp:$SITE_PORT" >/dev/null || exit 1
+  adb root >/dev/null && adb wait-for-device && trust_site_ca || exit 1
 else
   udid=$(xcrun simctl list devices booted --json | python3 -c '
 import json, sys

@@ -74,6 +74,19 @@ app_id() {
   ' "$1" "$config"
 }
 
+# The run's CA in the emulator's user store, which only the e2e-test build's network security
+# config trusts; a file named by the subject's old-style hash, as Android's store names them.
+trust_site_ca() {
+  local store=/data/misc/user/0/cacerts-added hash
+  hash=$(openssl x509 -subject_hash_old -noout -in "$SITE_CA") || return 1
+  adb shell mkdir -p "$store" || return 1
+  adb push "$SITE_CA" "$store/$hash.0" >/dev/null || return 1
+  adb shell chmod 755 "$store" && adb shell chmod 644 "$store/$hash.0" || return 1
+  adb shell restorecon -R "$store" >/dev/null 2>&1
+  # The app's localhost:$APP_SITE_PORT on the emulator is the site's port on the runner.
+  adb reverse "tcp:$APP_SITE_PORT" "tcp:$SITE_PORT" >/dev/null
+}
+
 # start_site FOLDER: the fixture site in the background, with a CA made for this run in FOLDER;
 # returns once the site answers over TLS with a certificate of that CA, at the address the app
 # opens, and its control port answers too: the first flow must not race the server's start. A
